@@ -1,0 +1,31 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { currentSchema, type DialectName } from '../dialect.ts';
+import type { Db } from '../schema.ts';
+import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
+
+/**
+ * Every migration, keyed by its timestamped name (the migrator applies them in name order).
+ * Listed in code rather than found by a folder glob, so the set is the same under tsx, tests and bundlers.
+ */
+function allMigrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '20251222T230000_users_and_sessions': usersAndSessions(dialect),
+  };
+}
+
+export async function migrator(db: Db, dialect: DialectName): Promise<Migrator> {
+  const provider: MigrationProvider = { getMigrations: async () => allMigrations(dialect) };
+  // The migrator looks for its own tables in every schema unless told which one; another schema of
+  // the same database (a second shop, a parallel test) must not count as migrated.
+  const migrationTableSchema = await currentSchema(db, dialect);
+  return new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+}
+
+/** Brings the schema up to date; throws with the failing migration's name on error. */
+export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+  const { error, results } = await (await migrator(db, dialect)).migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,143 @@
+import { parseTimestamp, type ServiceReply } from '@tillbay/protocol';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { findSession, type Session } from '../sessions.ts';
+import type { Settings } from '../settings.ts';
+import { failure, RET_OK, RET_SESSION_ENDED, success } from './envelope.ts';
+import { FormError, parseForm } from './form.ts';
+import { REFUSALS, type RefusalKey } from './refusals.ts';
+import { isKnownService, ServiceError, type RequestInfo, type ServiceRegistry } from './registry.ts';
+import { verifySignature } from './verify.ts';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const SERVICE_NAME = /^App\.[A-Za-z]+\.[A-Za-z]+$/;
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** Thrown inside the endpoint to answer with one of the fixed refusals. */
+class Refusal {
+  constructor(
+    readonly key: RefusalKey,
+    readonly ret = RET_OK,
+  ) {}
+}
+
+interface EndpointOptions {
+  settings: Settings;
+  registry: ServiceRegistry;
+}
+
+/**
+ * `POST /?service=App.Module.name`: checks the envelope, the time stamp, the signature and the session,
+ * then runs the service's handler. Every outcome is an HTTP 200 envelope; faults are code 1.
+ */
+export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, { settings, registry }) => {
+  // The body is read as text whatever its declared type, so that a wrong type gets an envelope too.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  // Faults before the handler runs (body too large, aborted upload, …) still get an envelope.
+  app.setErrorHandler<{ code?: string; statusCode?: number }>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'service endpoint failed');
+    const key: RefusalKey =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'bodyTooLarge' : status < 500 ? 'malformedBody' : 'serverBusy';
+    return reply.code(200).header('access-control-allow-origin', '*').send(failure(REFUSALS[key]));
+  });
+
+  app.post('/', { bodyLimit: MAX_BODY_BYTES }, async (request, reply): Promise<ServiceReply> => {
+    // The protocol carries no cookies or other ambient credentials, so any origin may read replies.
+    reply.header('access-control-allow-origin', '*');
+    let service = '';
+    try {
+      service = serviceName(request);
+      return await serve(service, request);
+    } catch (error) {
+      if (error instanceof Refusal) {
+        request.log.info({ service, refusal: error.key }, 'service request refused');
+        return failure(REFUSALS[error.key], error.ret);
+      }
+      if (error instanceof ServiceError) return failure(error.message || REFUSALS.serverBusy);
+      request.log.error({ err: error, service }, 'service handler failed');
+      return failure(REFUSALS.serverBusy);
+    }
+  });
+
+  async function serve(service: string, request: FastifyRequest): Promise<ServiceReply> {
+    const fields = formFields(request);
+    authenticate(fields);
+    const session = await resolveSession(fields);
+
+    if (!isKnownService(service)) throw new Refusal('unknownService');
+    const definition = registry.lookup(service);
+    if (!definition) throw new Refusal('serviceNotOpen');
+
+    const params: Record<string, string> = Object.create(null);
+    for (const [name, value] of Object.entries(fields)) if (name !== 'sign') params[name] = value;
+    const context = { params, db: app.db, settings, request: requestInfo(request) };
+
+    const result = definition.member
+      ? await definition.handler({ ...context, session: memberSession(session) })
+      : await definition.handler({ ...context, session });
+    return success(result?.data, result?.msg ?? '');
+  }
+
+  function authenticate(fields: Record<string, string>): void {
+    if (fields.app_key !== settings.appKey) throw new Refusal('wrongAppKey');
+    if (!fields.sign) throw new Refusal('missingSign');
+    if (!fields.timestamp) throw new Refusal('missingTimestamp');
+    const sentAt = parseTimestamp(fields.timestamp);
+    if (!sentAt) throw new Refusal('malformedTimestamp');
+    if (Math.abs(Date.now() - sentAt.getTime()) > settings.timestampWindowMinutes * 60_000) {
+      throw new Refusal('staleTimestamp');
+    }
+    const verdict = verifySignature(fields, { prefix: settings.signPrefix, secret: settings.appSecret });
+    if (verdict === 'undecidable') throw new Refusal('tooManyAmbiguousFields');
+    if (verdict === 'invalid') throw new Refusal('badSignature');
+  }
+
+  /** A token that names no live session ends the client's session, whatever the service. */
+  async function resolveSession(fields: Record<string, string>): Promise<Session | null> {
+    if (!fields.accesstoken) return null;
+    const session = await findSession(app.db, fields.accesstoken);
+    if (!session) throw new Refusal('sessionExpired', RET_SESSION_ENDED);
+    if (fields.user_id && fields.user_id !== String(session.userId)) {
+      throw new Refusal('sessionExpired', RET_SESSION_ENDED);
+    }
+    return session;
+  }
+
+  function requestInfo(request: FastifyRequest): RequestInfo {
+    return {
+      ip: request.ip,
+      webOrigin: settings.webHost || `${request.protocol}://${request.host}`,
+      log: request.log,
+    };
+  }
+};
+
+function memberSession(session: Session | null): Session {
+  if (!session) throw new Refusal('loginRequired', RET_SESSION_ENDED);
+  return session;
+}
+
+function serviceName(request: FastifyRequest): string {
+  const { service } = request.query as { service?: unknown };
+  if (service === undefined || service === '') throw new Refusal('missingService');
+  if (typeof service !== 'string' || !SERVICE_NAME.test(service)) throw new Refusal('malformedService');
+  return service;
+}
+
+function formFields(request: FastifyRequest): Record<string, string> {
+  const [mediaType, ...parameters] = (request.headers['content-type'] ?? '').split(';').map((part) => part.trim());
+  if (mediaType.toLowerCase() !== FORM_TYPE) throw new Refusal('malformedBody');
+  const charset = parameters.find((p) => p.toLowerCase().startsWith('charset='))?.slice('charset='.length);
+  if (charset && !/^"?utf-8"?$/i.test(charset)) throw new Refusal('malformedBody');
+  try {
+    return parseForm(typeof request.body === 'string' ? request.body : '');
+  } catch (error) {
+    if (error instanceof FormError) throw new Refusal('malformedBody');
+    throw error;
+  }
+}

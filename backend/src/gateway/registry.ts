@@ -1,0 +1,64 @@
+import { SERVICE_NAMES, type ServiceName } from '@tillbay/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/schema.ts';
+import type { Session } from '../sessions.ts';
+import type { Settings } from '../settings.ts';
+
+/** A refusal a handler reports to the client: code 1 with this message. */
+export class ServiceError extends Error {
+  override name = 'ServiceError';
+}
+
+export interface RequestInfo {
+  ip: string;
+  /** Address of the web host as the client reaches it (settings.webHost, else this request's origin). */
+  webOrigin: string;
+  log: FastifyBaseLogger;
+}
+
+export interface ServiceContext {
+  /** Every received field except `sign`, as texts. */
+  params: Readonly<Record<string, string>>;
+  db: Db;
+  settings: Settings;
+  session: Session | null;
+  request: RequestInfo;
+}
+
+export interface MemberContext extends ServiceContext {
+  session: Session;
+}
+
+export interface ServiceResult {
+  data: unknown;
+  /** Shown by the client as a toast when non-empty. */
+  msg?: string;
+}
+
+type Awaitable<T> = T | Promise<T>;
+
+/** A member service runs only with a live session; the endpoint answers ret 403 without one. */
+export type ServiceDefinition =
+  | { member: true; handler: (context: MemberContext) => Awaitable<ServiceResult> }
+  | { member?: false; handler: (context: ServiceContext) => Awaitable<ServiceResult> };
+
+const KNOWN = new Set<string>(SERVICE_NAMES);
+
+export function isKnownService(name: string): name is ServiceName {
+  return KNOWN.has(name);
+}
+
+/** Handlers by exact service name (case matters: `App.Shipping` and `App.shipping` differ). */
+export class ServiceRegistry {
+  readonly #services = new Map<string, ServiceDefinition>();
+
+  registerService(name: ServiceName, definition: ServiceDefinition): void {
+    if (!isKnownService(name)) throw new Error(`${name} is not a service of the catalogue`);
+    if (this.#services.has(name)) throw new Error(`${name} is registered twice`);
+    this.#services.set(name, definition);
+  }
+
+  lookup(name: ServiceName): ServiceDefinition | undefined {
+    return this.#services.get(name);
+  }
+}

@@ -1,0 +1,51 @@
+import { randomInt } from 'node:crypto';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseEnvText } from './env-file.ts';
+
+const DIGITS = '0123456789';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+const UPPER = LOWER.toUpperCase();
+
+const pick = (alphabet: string, length: number) =>
+  Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+
+/** Fresh random values for the settings a first run needs, in the shapes loadSettings demands. */
+export function freshLocalSettings(): Record<string, string> {
+  return {
+    APP_SECRET: pick(UPPER + LOWER + DIGITS, 22),
+    SIGN_PREFIX: pick(UPPER, 6),
+    APP_KEY: pick(LOWER + DIGITS, 13),
+    KEFU_TEL: `400-${pick(DIGITS, 3)}-${pick(DIGITS, 4)}`,
+    // Placeholder until the shop has a WeChat live-broadcast plug-in of its own.
+    LIVE_PLUGIN_ID: `wx${'0'.repeat(16)}`,
+  };
+}
+
+const HEADER = [
+  '# Local sandbox settings of this checkout, written by the first `npm start`. Not committed.',
+  '# A variable set in the environment wins over the value here.',
+];
+
+/**
+ * Creates the local settings file with fresh values, or appends the first-run keys an existing file
+ * lacks. Never changes a line that is already there. Returns whether the file was created.
+ */
+export function ensureLocalSettings(path: string): boolean {
+  const fresh = freshLocalSettings();
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    const lines = [...HEADER, ...Object.entries(fresh).map(([key, value]) => `${key}=${value}`)];
+    // The file holds the signing secret: readable by its owner only.
+    writeFileSync(path, lines.join('\n') + '\n', { mode: 0o600, flag: 'wx' });
+    return true;
+  }
+  const text = readFileSync(path, 'utf8');
+  const present = parseEnvText(text, path);
+  const missing = Object.entries(fresh).filter(([key]) => !(key in present));
+  if (missing.length > 0) {
+    const separator = text === '' || text.endsWith('\n') ? '' : '\n';
+    appendFileSync(path, separator + missing.map(([key, value]) => `${key}=${value}`).join('\n') + '\n');
+  }
+  return false;
+}

@@ -1,0 +1,51 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db/schema.ts';
+
+export interface Session {
+  userId: number;
+  token: string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const SESSION_DAYS = 30;
+
+/** Tokens are stored only as this digest, so a leaked table does not log anyone in. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session for the member and returns its access token (43 base64url characters). */
+export async function createSession(db: Db, userId: number, now = new Date(), days = SESSION_DAYS): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The live session of the token, or null when the token is unknown or expired. */
+export async function findSession(db: Db, token: string, now = new Date()): Promise<Session | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash(token))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, token } : null;
+}
+
+/** Ends the token's session (logging out); an unknown token is no error. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** Ends every session of the member, e.g. after a password change. */
+export async function endAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

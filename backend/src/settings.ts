@@ -1,0 +1,119 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { readEnvFile } from './env-file.ts';
+import { REPO_ROOT } from './paths.ts';
+
+/** The client release that the version check announces; empty texts when there is none. */
+export interface ReleaseSettings {
+  id: string;
+  androidLink: string;
+  iosLink: string;
+}
+
+export interface Settings {
+  /** Address of the service host as the client calls it; "" = the address the client was loaded from. */
+  serviceHost: string;
+  /** Address of the web host (region list, agreements, pictures); "" = as above. */
+  webHost: string;
+  appSecret: string;
+  signPrefix: string;
+  appKey: string;
+  kefuTel: string;
+  livePluginId: string;
+  /** A PostgreSQL address, or "" for the SQLite file `sqliteFile`. */
+  databaseUrl: string;
+  sqliteFile: string;
+  port: number;
+  host: string;
+  /** Sandbox adapters and their loopback-only `/sandbox/…` endpoints are on. */
+  sandbox: boolean;
+  timestampWindowMinutes: number;
+  release: ReleaseSettings;
+  /** Folder of the built client. */
+  appDist: string;
+}
+
+/** A setting that is missing or malformed; the message names the setting, never its value. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const SIGNING_RULES = {
+  APP_SECRET: { pattern: /^[A-Za-z0-9]{22}$/, shape: '22 ASCII letters or digits' },
+  SIGN_PREFIX: { pattern: /^[A-Z]{6}$/, shape: '6 upper-case letters' },
+  APP_KEY: { pattern: /^[a-z0-9]{13}$/, shape: '13 lower-case letters or digits' },
+} as const;
+
+/**
+ * Reads the settings from the environment and the local settings file; a variable set in the
+ * environment (even to "") wins over the file.
+ *
+ * @example loadSettings({ APP_SECRET: '…', SIGN_PREFIX: 'ABCDEF', APP_KEY: '…' }, '/nowhere').port // 8080
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = join(REPO_ROOT, '.env.local')): Settings {
+  const file = readEnvFile(localFile);
+  const read = (key: string): string | undefined => env[key] ?? file[key];
+  const text = (key: string, fallback = '') => (read(key) ?? fallback).trim();
+
+  return {
+    serviceHost: hostSetting('SERVICE_HOST', text('SERVICE_HOST')),
+    webHost: hostSetting('WEB_HOST', text('WEB_HOST')),
+    appSecret: signingSetting('APP_SECRET', read('APP_SECRET'), localFile),
+    signPrefix: signingSetting('SIGN_PREFIX', read('SIGN_PREFIX'), localFile),
+    appKey: signingSetting('APP_KEY', read('APP_KEY'), localFile),
+    kefuTel: text('KEFU_TEL'),
+    livePluginId: text('LIVE_PLUGIN_ID'),
+    databaseUrl: databaseSetting(text('DATABASE_URL')),
+    sqliteFile: pathSetting(text('SQLITE_FILE'), join(REPO_ROOT, 'data', 'shop.sqlite')),
+    port: numberSetting('PORT', text('PORT', '8080'), (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a whole number from 0 to 65535'),
+    host: text('HOST') || '127.0.0.1',
+    sandbox: text('SANDBOX').toLowerCase() !== 'off',
+    timestampWindowMinutes: numberSetting(
+      'TIMESTAMP_WINDOW_MINUTES',
+      text('TIMESTAMP_WINDOW_MINUTES', '10'),
+      (n) => n > 0 && n <= 24 * 60,
+      'a number of minutes above 0 and up to 1440',
+    ),
+    release: { id: text('RELEASE_ID'), androidLink: text('RELEASE_ANDROID_LINK'), iosLink: text('RELEASE_IOS_LINK') },
+    appDist: pathSetting(text('APP_DIST'), join(REPO_ROOT, 'app', 'dist')),
+  };
+}
+
+function signingSetting(key: keyof typeof SIGNING_RULES, value: string | undefined, localFile: string): string {
+  const rule = SIGNING_RULES[key];
+  if (value === undefined || value.trim() === '') {
+    throw new SettingsError(`${key} is not set: give it in the environment or in ${localFile} (npm start creates that file).`);
+  }
+  if (!rule.pattern.test(value.trim())) throw new SettingsError(`${key} must be ${rule.shape}.`);
+  return value.trim();
+}
+
+function hostSetting(key: string, value: string): string {
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${key} must be an http:// or https:// address, or empty.`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`${key} must be an http:// or https:// address without query, or empty.`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function databaseSetting(value: string): string {
+  if (value === '' || /^postgres(ql)?:\/\//i.test(value)) return value;
+  throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address, or unset for the SQLite file.');
+}
+
+function pathSetting(value: string, fallback: string): string {
+  if (value === '') return fallback;
+  if (value === ':memory:' || isAbsolute(value)) return value;
+  return resolve(REPO_ROOT, value);
+}
+
+function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {
+  const number = value === '' ? NaN : Number(value);
+  if (!Number.isFinite(number) || !fits(number)) throw new SettingsError(`${key} must be ${shape}.`);
+  return number;
+}

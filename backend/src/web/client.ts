@@ -1,0 +1,79 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { Settings } from '../settings.ts';
+import { sharedScope } from '../share-scope.ts';
+
+export const SETTINGS_MARKER = '<!--tillbay-settings-->';
+
+/** What the client reads from its settings when it starts. */
+export function clientSettings(settings: Settings) {
+  const { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId } = settings;
+  return { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId };
+}
+
+/**
+ * Puts the client's settings into its page as a JSON script element. "<" is escaped so that no value
+ * can close the element early.
+ */
+export function injectSettings(html: string, settings: Settings): string {
+  const json = JSON.stringify(clientSettings(settings)).replace(/</g, '\\u003c');
+  const element = `<script id="tillbay-settings" type="application/json">${json}</script>`;
+  if (html.includes(SETTINGS_MARKER)) return html.replace(SETTINGS_MARKER, () => element);
+  // A page built without the marker still gets its settings, at the end of its head.
+  return html.replace(/<\/head>/i, (end) => element + end);
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Tillbay</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1 style="font-size:20px">客户端尚未构建 · The client has not been built yet</h1>
+<p>请在仓库中运行 <code>npm run build</code>，然后刷新本页。</p>
+<p>Run <code>npm run build</code> in the repository, then reload this page.</p>
+</body></html>
+`;
+
+/** Paths of the server's own areas, which never fall back to the client page. */
+const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets/'];
+
+/** The built client at `/`, its page carrying the settings; unknown screen paths get that page too. */
+export const builtClient = sharedScope<{ settings: Settings }>(async (app, { settings }) => {
+  const indexFile = join(settings.appDist, 'index.html');
+
+  async function sendIndex(_request: FastifyRequest, reply: FastifyReply) {
+    reply.header('cache-control', 'no-cache');
+    if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    const html = await readFile(indexFile, 'utf8');
+    return reply.type('text/html; charset=utf-8').send(injectSettings(html, settings));
+  }
+
+  if (existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: false,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Vite names built assets by content hash, so they never change under the same name.
+        const hashed = path.startsWith(join(settings.appDist, 'assets'));
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const screenPath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      extname(path) === '' &&
+      !SERVER_AREAS.some((area) => path.startsWith(area));
+    if (screenPath) return sendIndex(request, reply);
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
+  });
+});

@@ -1,0 +1,91 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureLocalSettings, freshLocalSettings } from '../src/local-settings.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tillbay-settings-'));
+  file = join(dir, '.env.local');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const valid = { APP_SECRET: 'Ab3Ab3Ab3Ab3Ab3Ab3Ab3x', SIGN_PREFIX: 'QWERTY', APP_KEY: 'abc123def456g' };
+
+describe('loadSettings', () => {
+  it('takes a variable set in the environment over the file, and the file over the default', () => {
+    writeFileSync(file, `# local\nAPP_SECRET=${valid.APP_SECRET}\nSIGN_PREFIX="FILEAB"\nAPP_KEY=${valid.APP_KEY}\nPORT=9090\nKEFU_TEL=400-111-2222\n`);
+    const settings = loadSettings({ SIGN_PREFIX: 'ENVABC', KEFU_TEL: '' }, file);
+    expect(settings).toMatchObject({ signPrefix: 'ENVABC', appSecret: valid.APP_SECRET, port: 9090, kefuTel: '' });
+  });
+
+  it('fills the defaults', () => {
+    const settings = loadSettings(valid, file);
+    expect(settings).toMatchObject({
+      serviceHost: '',
+      webHost: '',
+      databaseUrl: '',
+      port: 8080,
+      host: '127.0.0.1',
+      sandbox: true,
+      timestampWindowMinutes: 10,
+      release: { id: '', androidLink: '', iosLink: '' },
+    });
+    expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
+    expect(settings.appDist).toMatch(/app[/\\]dist$/);
+    expect(loadSettings({ ...valid, SANDBOX: 'off', WEB_HOST: 'https://shop.example/' }, file)).toMatchObject({
+      sandbox: false,
+      webHost: 'https://shop.example',
+    });
+  });
+
+  it.each([
+    ['APP_SECRET', undefined],
+    ['APP_SECRET', 'short0secret'],
+    ['APP_SECRET', 'Ab3Ab3Ab3Ab3Ab3Ab3Ab3-'],
+    ['SIGN_PREFIX', 'QWERTy'],
+    ['APP_KEY', 'ABC123DEF456G'],
+    ['DATABASE_URL', 'mysql://db/shop'],
+    ['PORT', '80a'],
+    ['TIMESTAMP_WINDOW_MINUTES', '0'],
+    ['SERVICE_HOST', 'ftp://shop.example'],
+  ])('refuses %s = %s with a message naming the setting', (key, value) => {
+    const env: Record<string, string | undefined> = { ...valid, [key]: value };
+    if (value === undefined) delete env[key];
+    let error: unknown;
+    try {
+      loadSettings(env, file);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toContain(key);
+    // The secret's value never reaches a message (or the log that prints it).
+    if (key === 'APP_SECRET' && value) expect((error as Error).message).not.toContain(value);
+  });
+});
+
+describe('ensureLocalSettings', () => {
+  it('creates the file once with fresh values that loadSettings accepts', () => {
+    expect(ensureLocalSettings(file)).toBe(true);
+    const first = readFileSync(file, 'utf8');
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(() => loadSettings({}, file)).not.toThrow();
+    expect(ensureLocalSettings(file)).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(first);
+    expect(freshLocalSettings().APP_SECRET).not.toBe(freshLocalSettings().APP_SECRET);
+  });
+
+  it('keeps every existing line and appends only the missing keys', () => {
+    writeFileSync(file, `APP_SECRET=${valid.APP_SECRET}\nPORT=9000`);
+    expect(ensureLocalSettings(file)).toBe(false);
+    const text = readFileSync(file, 'utf8');
+    expect(text.startsWith(`APP_SECRET=${valid.APP_SECRET}\nPORT=9000\n`)).toBe(true);
+    expect(text.match(/^APP_SECRET=/gm)).toHaveLength(1);
+    expect(loadSettings({}, file)).toMatchObject({ appSecret: valid.APP_SECRET, port: 9000 });
+    for (const key of ['SIGN_PREFIX', 'APP_KEY', 'KEFU_TEL', 'LIVE_PLUGIN_ID']) expect(text).toMatch(new RegExp(`^${key}=.+`, 'm'));
+  });
+});

@@ -1,0 +1,20 @@
+import { randomInt } from 'node:crypto';
+
+const pick = (alphabet: string, length: number) =>
+  Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+
+/** Fresh signing settings for one test server, in the shapes the server demands. */
+export function randomSettings(): Record<string, string> {
+  const digits = '0123456789';
+  const lower = 'abcdefghijklmnopqrstuvwxyz';
+  const upper = lower.toUpperCase();
+  return {
+    APP_SECRET: pick(upper + lower + digits, 22),
+    SIGN_PREFIX: pick(upper, 6),
+    APP_KEY: pick(lower + digits, 13),
+    KEFU_TEL: '400-000-0000',
+    LIVE_PLUGIN_ID: 'wx-test-live-plugin',
+    SERVICE_HOST: '',
+    WEB_HOST: '',
+  };
+}
