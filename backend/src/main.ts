@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { dialectOf } from './db/dialect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { openDatabase } from './db/open.ts';
+import { seedCatalogue } from './catalogue/seed.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
@@ -20,6 +21,8 @@ function settingsOrExit(): Settings {
 const settings = settingsOrExit();
 const db = openDatabase(settings);
 await migrateToLatest(db, dialectOf(settings));
+// An empty shop gets the demo catalogue; a seeded or real one is left alone.
+if (await seedCatalogue(db, { now: Math.floor(Date.now() / 1000) })) console.log('Loaded the demo catalogue.');
 
 const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { CatalogueTables } from '../catalogue/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -9,10 +10,29 @@ import type { Generated, Kysely } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
-  mobile: string;
+  /** Mainland mobile number; null for a member known only by a WeChat identity. */
+  mobile: string | null;
   user_name: string;
+  /** scrypt text of account/passwords.ts; "" = no password set (log in by code or WeChat). */
   password_hash: string;
   created_at: string;
+  /** The member who referred this one. */
+  parent_id: number | null;
+  /** The member's own invitation code, given to the people they refer. */
+  invite_code: string | null;
+  nickname: Generated<string>;
+  /** Picture address; "" = the client's default face. */
+  avatar: Generated<string>;
+  /** 0 undisclosed, 1 male, 2 female. */
+  sex: Generated<number>;
+  /** "YYYY-MM-DD", or "" when not given. */
+  birthday: Generated<string>;
+  /** Stored balance in fen; never below zero. */
+  advance_fen: Generated<number>;
+  /** Points to spend; never below zero. */
+  pay_points: Generated<number>;
+  wx_open_id: string | null;
+  wx_union_id: string | null;
 }
 
 export interface SessionsTable {
@@ -23,7 +43,8 @@ export interface SessionsTable {
   expires_at: string;
 }
 
-export interface Schema {
+/** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
+export interface Schema extends CatalogueTables {
   users: UsersTable;
   sessions: SessionsTable;
 }

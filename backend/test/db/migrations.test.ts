@@ -21,12 +21,13 @@ const tables = async () => {
 
 it('migrates all the way down and up again', async () => {
   const dialect = dialectOf(context.settings);
-  expect(await tables()).toEqual(['sessions', 'users']);
+  const migrated = await tables();
+  expect(migrated).toEqual(expect.arrayContaining(['sessions', 'users', 'goods', 'categories']));
   const down = await (await migrator(context.db, dialect)).migrateTo(NO_MIGRATIONS);
   expect(down.error).toBeUndefined();
   expect(await tables()).toEqual([]);
   await migrateToLatest(context.db, dialect);
-  expect(await tables()).toEqual(['sessions', 'users']);
+  expect(await tables()).toEqual(migrated);
 });
 
 it('enforces the keys the tables declare', async () => {

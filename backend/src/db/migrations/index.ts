@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { currentSchema, type DialectName } from '../dialect.ts';
 import type { Db } from '../schema.ts';
 import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
+import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
  * Every migration, keyed by its timestamped name (the migrator applies them in name order).
@@ -10,6 +11,7 @@ import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
 function allMigrations(dialect: DialectName): Record<string, Migration> {
   return {
     '20251222T230000_users_and_sessions': usersAndSessions(dialect),
+    '20251222T231000_catalogue': catalogueMigration(dialect),
   };
 }
 
