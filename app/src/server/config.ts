@@ -1,0 +1,108 @@
+import { ENVELOPE } from '@tillbay/protocol';
+
+/** The client's settings, injected by the server into the page as JSON. */
+export interface ClientSettings {
+  /** Service host address without a path; "" means the page's own origin. */
+  serviceHost: string;
+  /** Web host (region list, agreements, pictures); "" means the page's own origin. */
+  webHost: string;
+  appSecret: string;
+  signPrefix: string;
+  appKey: string;
+  kefuTel: string;
+  livePluginId: string;
+}
+
+/** The envelope constants; the field name `APP_SERECT` is spelt as the signing code expects. */
+export interface Envelope {
+  /** Signing secret: appended to the signed text, never sent. */
+  APP_SERECT: string;
+  app_key: string;
+  format: typeof ENVELOPE.format;
+  api_version: typeof ENVELOPE.api_version;
+  req_source: typeof ENVELOPE.req_source;
+}
+
+export interface Config {
+  /** Service address prefix ending in "?service="; a request goes to host + service name. */
+  host: string;
+  regionhost: string;
+  version: { id: number };
+  env: Envelope;
+  signPrefix: string;
+  webHost: string;
+  kefuTel: string;
+  livePluginId: string;
+}
+
+export const SETTINGS_ELEMENT_ID = 'tillbay-settings';
+
+/** Number of the installed resource version, compared by the update check. */
+const RESOURCE_VERSION_ID = 106;
+
+const SETTING_NAMES = [
+  'serviceHost', 'webHost', 'appSecret', 'signPrefix', 'appKey', 'kefuTel', 'livePluginId',
+] as const satisfies readonly (keyof ClientSettings)[];
+
+/** Without these the client cannot sign a single request. */
+const REQUIRED_SETTINGS = ['appSecret', 'signPrefix', 'appKey'] as const;
+
+function pageOrigin(): string {
+  return globalThis.location?.origin ?? '';
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/**
+ * Builds the configuration record from the settings.
+ *
+ * @example createConfig(settings, 'https://shop.example').host // 'https://shop.example/?service='
+ */
+export function createConfig(settings: ClientSettings, origin: string = pageOrigin()): Config {
+  const serviceHost = withoutTrailingSlash(settings.serviceHost || origin);
+  const webHost = withoutTrailingSlash(settings.webHost || origin);
+  return {
+    host: `${serviceHost}/?service=`,
+    regionhost: `${webHost}/js/region.json`,
+    version: { id: RESOURCE_VERSION_ID },
+    env: {
+      APP_SERECT: settings.appSecret,
+      app_key: settings.appKey,
+      format: ENVELOPE.format,
+      api_version: ENVELOPE.api_version,
+      req_source: ENVELOPE.req_source,
+    },
+    signPrefix: settings.signPrefix,
+    webHost,
+    kefuTel: settings.kefuTel,
+    livePluginId: settings.livePluginId,
+  };
+}
+
+/** Checks a decoded settings value; throws an error naming what is wrong. */
+export function parseSettings(value: unknown): ClientSettings {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('Client settings are not a JSON object');
+  }
+  const record = value as Record<string, unknown>;
+  const wrong = SETTING_NAMES.filter((name) => typeof record[name] !== 'string');
+  if (wrong.length > 0) throw new Error(`Client settings lack text values for: ${wrong.join(', ')}`);
+  const empty = REQUIRED_SETTINGS.filter((name) => record[name] === '');
+  if (empty.length > 0) throw new Error(`Client settings leave empty: ${empty.join(', ')}`);
+  return Object.fromEntries(SETTING_NAMES.map((name) => [name, record[name]])) as unknown as ClientSettings;
+}
+
+/** Reads the settings from the `<script id="tillbay-settings" type="application/json">` element. */
+export function readSettingsFromDocument(doc: Pick<Document, 'getElementById'>): ClientSettings {
+  const element = doc.getElementById(SETTINGS_ELEMENT_ID);
+  if (!element) throw new Error(`Client settings missing: the page has no element #${SETTINGS_ELEMENT_ID}`);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(element.textContent ?? '');
+  } catch {
+    throw new Error(`Client settings in #${SETTINGS_ELEMENT_ID} are not valid JSON`);
+  }
+  return parseSettings(decoded);
+}

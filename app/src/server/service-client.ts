@@ -1,0 +1,142 @@
+import { formatTimestamp, sign, type ServiceReply } from '@tillbay/protocol';
+import type { Feedback, Http, Navigator } from '../runtime/types.ts';
+import { LOGIN_PATH } from '../routes.ts';
+import type { SessionStore } from '../store/session.ts';
+import type { Config } from './config.ts';
+
+/** A parameter value; undefined and null carry no value and are neither signed nor sent. */
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+export type Post = (service: string, params?: Params) => Promise<ServiceReply>;
+
+export interface ServiceClient {
+  post: Post;
+}
+
+export interface ServiceClientDeps {
+  config: Config;
+  session: SessionStore;
+  http: Http;
+  ui: Feedback;
+  nav: Navigator;
+  /** Milliseconds since 1970; the request time stamp is taken from it. */
+  now: () => number;
+}
+
+export const LOADING_TITLE = '加载中';
+export const REQUEST_TIMEOUT_MS = 60000;
+const MESSAGE_DURATION_MS = 1500;
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+
+/**
+ * The value a call fails with when no usable reply arrived. No screen handles it: the screen's
+ * operation simply stops there.
+ */
+export const SERVICE_FAILURE = false;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageOf(reply: Record<string, unknown>): string {
+  return reply.msg === undefined || reply.msg === null ? '' : String(reply.msg);
+}
+
+function isFailureCode(code: unknown): boolean {
+  return code === 1 || code === '1' || code === true;
+}
+
+function formBody(record: Params): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(record)) {
+    if (value !== undefined && value !== null) body.append(name, String(value));
+  }
+  return body.toString();
+}
+
+/**
+ * The only road to the backend: signed form POSTs with the session and envelope fields.
+ *
+ * A call completes with the whole reply, fails with `false` (no reply, or a body that is no JSON
+ * record), or never completes (reply code 1, after its message is shown).
+ */
+export function createServiceClient({ config, session, http, ui, nav, now }: ServiceClientDeps): ServiceClient {
+  const toast = (title: string) => ui.toast({ title, icon: 'none', duration: MESSAGE_DURATION_MS });
+
+  function buildRecord(params: Params): Params {
+    // A copy: a caller that sends the same record again must not sign the previous call's fields.
+    const record: Params = { ...params };
+    const accesstoken = session.getStorageAccesstoken();
+    if (session.isLoggedIn()) {
+      const openId = session.getStorageOpenid();
+      if (openId !== '') record.openId = openId;
+      record.accesstoken = accesstoken;
+      record.user_id = session.getStorageUserId();
+      record.platform = session.getStoragePlatform();
+    }
+    record.app_key = config.env.app_key;
+    record.format = config.env.format;
+    record.api_version = config.env.api_version;
+    record.timestamp = formatTimestamp(new Date(now()));
+    record.req_source = config.env.req_source;
+    record.token = accesstoken;
+    record.sign = sign(record, { prefix: config.signPrefix, secret: config.env.APP_SERECT });
+    // Sent in every request, but signed only when logged in (it was added above then).
+    record.platform = session.getStoragePlatform();
+    return record;
+  }
+
+  function post(service: string, params: Params = {}): Promise<ServiceReply> {
+    ui.showLoading(LOADING_TITLE);
+    let record: Params;
+    try {
+      record = buildRecord(params);
+    } catch (error) {
+      ui.hideLoading();
+      return Promise.reject(error);
+    }
+    return new Promise<ServiceReply>((resolve, reject) => {
+      http
+        .postForm(config.host + service, formBody(record), { timeout: REQUEST_TIMEOUT_MS, headers: FORM_HEADERS })
+        .then(
+          ({ data }) => {
+            ui.hideLoading();
+            // An HTML error page or plain text is no reply the screens could read.
+            if (!isRecord(data)) return reject(SERVICE_FAILURE);
+            const msg = messageOf(data);
+            if (data.ret === 403) {
+              toast(msg);
+              session.quit();
+              nav.open(LOGIN_PATH);
+            }
+            if (isFailureCode(data.code)) {
+              toast(msg);
+              return; // never settles: the caller's continuation must not run
+            }
+            resolve(data as unknown as ServiceReply);
+            // Shown now, before the caller's continuation (a later microtask), so a toast the caller
+            // shows in reaction replaces this one.
+            if (msg !== '') toast(msg);
+          },
+          () => {
+            ui.hideLoading();
+            reject(SERVICE_FAILURE);
+          },
+        );
+    });
+  }
+
+  return { post };
+}
+
+/**
+ * Keeps the browser console free of "unhandled rejection" reports for failed service calls: no
+ * screen handles the `false` failure by design, so the end of every such promise chain is unhandled.
+ * Other rejections (real errors) are still reported.
+ */
+export function ignoreUnhandledServiceFailures(target: Pick<Window, 'addEventListener'>): void {
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    if (event.reason === SERVICE_FAILURE) event.preventDefault();
+  });
+}

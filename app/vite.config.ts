@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+import { devBackend } from './build/dev-backend.ts';
+import { noExternalCssUrls } from './build/external-urls.ts';
+import { postcssRpx, rpxInStaticStyles } from './build/rpx.ts';
+import { postcssVantIconFont } from './build/vant-icon-font.ts';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+export default defineConfig({
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [rpxInStaticStyles] } } }),
+    devBackend(here('..'), here('./public')),
+    noExternalCssUrls(),
+  ],
+  resolve: { alias: { '@': here('./src') } },
+  css: { postcss: { plugins: [postcssRpx(), postcssVantIconFont()] } },
+  build: { outDir: 'dist', emptyOutDir: true },
+});
