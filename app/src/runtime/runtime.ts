@@ -170,6 +170,8 @@ function snapshot(stack: ScreenStack, motion: StackMotion): StackView {
       layer: 2 * i + 1,
     })),
   ];
+  // A stable DOM order (by creation): moving a screen's element would reset its scroll position.
+  screens.sort((a, b) => a.screen.id - b.screen.id);
   const top = stack.top;
   return { screens, motion, activeTab: top?.route.tab ? top.route.path : null };
 }

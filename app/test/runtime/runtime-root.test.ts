@@ -115,6 +115,11 @@ describe('RuntimeRoot', () => {
     await wrapper!.findAll('.tb-tab')[1].trigger('click');
     await settle();
     expect([placement('home'), placement('cat')]).toEqual(['hidden', 'top']);
+    await wrapper!.findAll('.tb-tab')[0].trigger('click');
+    await settle();
+    // Screens keep their place in the document (a moved element would lose its scroll position).
+    expect(wrapper!.findAll('.tb-screen').map((f) => f.attributes('data-path'))).toEqual([P.home, P.cat]);
+    expect(placement('home')).toBe('top');
     runtime.nav.back();
     expect(platform.callsOf('exit')).toHaveLength(1);
   });
