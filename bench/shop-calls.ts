@@ -1,0 +1,31 @@
+/** Signed calls to the shop server, exactly as the client builds them. */
+import { ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
+
+export interface Keys {
+  APP_SECRET: string;
+  SIGN_PREFIX: string;
+  APP_KEY: string;
+}
+
+export interface Session {
+  accesstoken: string;
+  user_id: string;
+}
+
+export function signedBody(params: Record<string, string | number>, keys: Keys, session?: Session): string {
+  const record: Record<string, string | number> = { ...params };
+  if (session) Object.assign(record, { accesstoken: session.accesstoken, user_id: session.user_id, platform: 'APP-PLUS' });
+  Object.assign(record, { app_key: keys.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date()), token: session?.accesstoken ?? '' });
+  record.sign = sign(record, { prefix: keys.SIGN_PREFIX, secret: keys.APP_SECRET });
+  record.platform = 'APP-PLUS';
+  return new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])).toString();
+}
+
+export async function call(base: string, service: string, body: string): Promise<{ code: number; msg: string; data: unknown }> {
+  const reply = await fetch(`${base}/?service=${service}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body,
+  });
+  return (await reply.json()) as { code: number; msg: string; data: unknown };
+}
