@@ -19,7 +19,17 @@ export function freshLocalSettings(): Record<string, string> {
     KEFU_TEL: `400-${pick(DIGITS, 3)}-${pick(DIGITS, 4)}`,
     // Placeholder until the shop has a WeChat live-broadcast plug-in of its own.
     LIVE_PLUGIN_ID: `wx${'0'.repeat(16)}`,
+    DEMO_MOBILE: `1${pick('3456789', 1)}${pick(DIGITS, 9)}`,
+    DEMO_PASSWORD: demoPassword(),
   };
+}
+
+/** Ten letters and digits, with at least one of each so that it meets the password rule. */
+function demoPassword(): string {
+  for (;;) {
+    const password = pick(UPPER + LOWER + DIGITS, 10);
+    if (/\d/.test(password) && /[A-Za-z]/.test(password)) return password;
+  }
 }
 
 const HEADER = [

@@ -1,6 +1,7 @@
 /**
  * Starts the shop server: settings, database (migrated), then listening on settings.host:port.
  */
+import { ensureDemoMember } from './account/demo-member.ts';
 import { buildApp } from './app.ts';
 import { dialectOf } from './db/dialect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
@@ -23,6 +24,7 @@ const db = openDatabase(settings);
 await migrateToLatest(db, dialectOf(settings));
 // An empty shop gets the demo catalogue; a seeded or real one is left alone.
 if (await seedCatalogue(db, { now: Math.floor(Date.now() / 1000) })) console.log('Loaded the demo catalogue.');
+const demo = await ensureDemoMember(db, settings);
 
 const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -36,3 +38,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const address = await app.listen({ host: settings.host, port: settings.port });
 const where = dialectOf(settings) === 'sqlite' ? settings.sqliteFile : 'PostgreSQL';
 console.log(`Tillbay shop server at ${address} (database: ${where}${settings.sandbox ? ', sandbox on' : ''})`);
+if (demo && settings.demo) {
+  // The demo password is a sandbox setting the operator needs to try the shop; outside the sandbox
+  // it is a real secret and is not printed.
+  const password = settings.sandbox ? `, password ${settings.demo.password}` : '';
+  console.log(`Demo member: phone ${settings.demo.mobile}${password}`);
+}

@@ -1,4 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
+import { isMobile } from './account/mobile.ts';
+import { passwordProblem } from './account/passwords.ts';
 import { readEnvFile } from './env-file.ts';
 import { REPO_ROOT } from './paths.ts';
 
@@ -30,6 +32,13 @@ export interface Settings {
   release: ReleaseSettings;
   /** Folder of the built client. */
   appDist: string;
+  /** The demo member that the shop is started with, or null for none. */
+  demo: DemoMemberSettings | null;
+}
+
+export interface DemoMemberSettings {
+  mobile: string;
+  password: string;
 }
 
 /** A setting that is missing or malformed; the message names the setting, never its value. */
@@ -75,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     ),
     release: { id: text('RELEASE_ID'), androidLink: text('RELEASE_ANDROID_LINK'), iosLink: text('RELEASE_IOS_LINK') },
     appDist: pathSetting(text('APP_DIST'), join(REPO_ROOT, 'app', 'dist')),
+    demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
   };
 }
 
@@ -110,6 +120,17 @@ function pathSetting(value: string, fallback: string): string {
   if (value === '') return fallback;
   if (value === ':memory:' || isAbsolute(value)) return value;
   return resolve(REPO_ROOT, value);
+}
+
+/** Both or neither; the message never carries the password. */
+function demoSetting(mobile: string, password: string): DemoMemberSettings | null {
+  if (mobile === '' && password === '') return null;
+  if (mobile === '' || password === '') throw new SettingsError('DEMO_MOBILE and DEMO_PASSWORD are set together, or neither.');
+  if (!isMobile(mobile)) throw new SettingsError('DEMO_MOBILE must be a mainland mobile number: 11 digits starting with 13 to 19.');
+  if (passwordProblem(password)) {
+    throw new SettingsError('DEMO_PASSWORD must be 6 to 32 characters without blanks, of at least two kinds among letters, digits and signs.');
+  }
+  return { mobile, password };
 }
 
 function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {

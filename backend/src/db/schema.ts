@@ -43,10 +43,45 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** One SMS code sent to a phone for one purpose; only the newest of a phone and purpose counts. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  /** "salt$sha256(salt:code)" in hex: the code itself is not stored. */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Comparisons made against this code, each claimed before comparing. */
+  tries: Generated<number>;
+  used_at: string | null;
+  /** Token digest of the session that used the code, for proofs tied to a session. */
+  used_by_session: string | null;
+}
+
+/** How often codes went to one phone: the last send and the count of the current shop day. */
+export interface SmsLimitsTable {
+  mobile: string;
+  last_sent_at: string;
+  /** Shop-local date "YYYY-MM-DD" that `day_count` counts. */
+  day: string;
+  day_count: number;
+}
+
+/** Password tries of one account in the current window (see account/login-limits.ts). */
+export interface LoginAttemptsTable {
+  account_key: string;
+  window_started_at: string;
+  failures: number;
+}
+
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
 export interface Schema extends CatalogueTables {
   users: UsersTable;
   sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_limits: SmsLimitsTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 export type Db = Kysely<Schema>;

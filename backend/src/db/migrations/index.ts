@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { currentSchema, type DialectName } from '../dialect.ts';
 import type { Db } from '../schema.ts';
 import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
+import { memberAccounts } from './20251224T090000_member_accounts.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -12,6 +13,7 @@ function allMigrations(dialect: DialectName): Record<string, Migration> {
   return {
     '20251222T230000_users_and_sessions': usersAndSessions(dialect),
     '20251222T231000_catalogue': catalogueMigration(dialect),
+    '20251224T090000_member_accounts': memberAccounts(dialect),
   };
 }
 

@@ -1,0 +1,42 @@
+import type { Db } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { clearLoginTries, memberAccountKey } from './login-limits.ts';
+import { AccountTaken, createMember, endOtherSessions, findMemberByMobile, updateMember, type Member } from './members.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+/** What the demo member starts with: something to pay with and points to spend. */
+export const DEMO_BALANCE_FEN = 200_000;
+export const DEMO_POINTS = 5_000;
+
+/**
+ * Makes sure the member of DEMO_MOBILE exists and logs in with DEMO_PASSWORD (the settings are the
+ * truth: a changed setting replaces the password at the next start). Balance and points are given
+ * once, when the member is made. Returns null when no demo member is configured.
+ */
+export async function ensureDemoMember(db: Db, settings: Pick<Settings, 'demo'>): Promise<Member | null> {
+  if (!settings.demo) return null;
+  const { mobile, password } = settings.demo;
+  const existing = await findMemberByMobile(db, mobile);
+  if (existing) {
+    if (!(await verifyPassword(password, existing.password_hash))) {
+      await updateMember(db, existing.id, { password_hash: await hashPassword(password) });
+      await endOtherSessions(db, existing.id);
+      await clearLoginTries(db, memberAccountKey(existing.id));
+    }
+    return (await findMemberByMobile(db, mobile)) ?? existing;
+  }
+  try {
+    return await createMember(db, {
+      mobile,
+      user_name: mobile,
+      password_hash: await hashPassword(password),
+      nickname: '演示会员',
+      advance_fen: DEMO_BALANCE_FEN,
+      pay_points: DEMO_POINTS,
+    });
+  } catch (error) {
+    // Another server process starting at the same moment made it first.
+    if (!(error instanceof AccountTaken)) throw error;
+    return ensureDemoMember(db, settings);
+  }
+}

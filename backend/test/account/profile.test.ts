@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_MESSAGES } from '../../src/account/messages.ts';
+import { findMemberById } from '../../src/account/members.ts';
+import { isBirthday } from '../../src/services/user-account.ts';
+import { call, createTestContext, type TestContext } from '../support/context.ts';
+import { addMember, loggedIn } from './support.ts';
+
+let context: TestContext;
+beforeAll(async () => {
+  context = await createTestContext({ KEFU_TEL: '400-100-2000' });
+});
+afterAll(() => context.close());
+
+describe('memberInfoApi', () => {
+  it("answers the member's phone, figures and the shop logo", async () => {
+    const referrer = await addMember(context);
+    const { member, session } = await loggedIn(context, { advance_fen: 12_345, pay_points: 300, parent_id: referrer.id });
+    const { reply } = await call(context, 'App.User.memberInfoApi', { user_id: member.id }, session);
+    expect(reply.data).toMatchObject({
+      res: true,
+      logo_other: expect.stringMatching(/^https?:\/\/.+\/static\/logo\.svg$/),
+      info: { user_id: member.id, mobile: member.mobile, point: 300, advance: '123.45', user_money: '123.45', parent_id: referrer.id },
+      allOrderNum: { a: 0, b: 0, c: 0, d: 0, e: 0 },
+      kefu_tel: { val: '400-100-2000' },
+    });
+  });
+
+  it('is for members only', async () => {
+    expect((await call(context, 'App.User.memberInfoApi')).reply.ret).toBe(403);
+  });
+});
+
+describe('profile', () => {
+  it('saves sex and birthday, and leaves them when none is chosen', async () => {
+    const { member, session } = await loggedIn(context);
+    const save = (fields: Record<string, string | number>) => call(context, 'App.User.memberinfoSaveApi', fields, session);
+    expect((await save({ birthdaytime: '1990-02-28', sex: 2 })).reply.code).toBe(0);
+    await save({ birthdaytime: '', sex: -1 });
+    const { reply } = await call(context, 'App.User.getMemberApi', {}, session);
+    expect(reply.data).toEqual({ info: { user_name: member.user_name, sex: 2, birthday: '1990-02-28', nickname: '', mobile: member.mobile } });
+  });
+
+  it.each([
+    [{ sex: 3 }, ACCOUNT_MESSAGES.sexMalformed],
+    [{ birthdaytime: '1990-02-30' }, ACCOUNT_MESSAGES.birthdayMalformed],
+  ])('refuses %j and changes nothing', async (fields, msg) => {
+    const { member, session } = await loggedIn(context);
+    expect((await call(context, 'App.User.memberinfoSaveApi', { birthdaytime: '2000-01-01', ...fields }, session)).reply).toMatchObject({ code: 1, msg });
+    expect(await findMemberById(context.db, member.id)).toMatchObject({ sex: 0, birthday: '' });
+  });
+
+  it.each([
+    ['2000-02-29', true],
+    ['1900-01-01', true],
+    ['2025-06-01', true],
+    ['2025-06-02', false],
+    ['1899-12-31', false],
+    ['2001-02-29', false],
+    ['2000-1-1', false],
+  ])('isBirthday(%s) on 2025-06-01 is %s', (text, valid) => expect(isBirthday(text, new Date('2025-06-01T12:00:00Z'))).toBe(valid));
+});
+
+it("getSetting answers the member's phone, and none when logged out", async () => {
+  const { member, session } = await loggedIn(context);
+  expect((await call(context, 'App.Passport.getSetting', {}, session)).reply.data).toEqual({ mobile_phone: member.mobile });
+  expect((await call(context, 'App.Passport.getSetting')).reply.data).toEqual({ mobile_phone: '' });
+});
