@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import { PagedList } from '../../components/paged-list/paged-list.ts';
+import { asRecord, asText, recordsOf } from '../../components/paged-list/read.ts';
+import type { ScreenContext } from '../../context.ts';
+import { timeFormat } from '../../filters/time-format.ts';
+
+export interface Broadcast {
+  name: string;
+  cover_img: string;
+  start_time: string;
+  wxa_room_id: string;
+}
+
+/**
+ * The room page of WeChat's live-broadcast player plug-in for one broadcast, or null without a
+ * configured plug-in. Where the plug-in is missing (as in a web browser) the address leads nowhere.
+ *
+ * @example liveRoomAddress('wxPLUGINID', '12') // 'plugin-private://wxPLUGINID/pages/live-player-plugin?room_id=12'
+ */
+export function liveRoomAddress(pluginId: string, roomId: string): string | null {
+  if (pluginId === '') return null;
+  return `plugin-private://${pluginId}/pages/live-player-plugin?room_id=${encodeURIComponent(roomId)}`;
+}
+
+/** "直播": the shop's live broadcasts, page by page; a cover opens the broadcast room. */
+export class LiveListScreen {
+  state = reactive({
+    livelist: [] as Broadcast[],
+    page: 1,
+    total: '' as number | null | '',
+  });
+
+  private readonly pager: PagedList<LiveListScreen['state'], Broadcast>;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.pager = new PagedList(this.state, { page: 'page', total: 'total', list: 'livelist' }, async (page) => {
+      const data = asRecord((await ctx.api.getLiveSettingsApi({ page })).data);
+      const status = asText(data.status);
+      const items =
+        status === 'success'
+          ? recordsOf(data.live_list, (e) => ({
+              name: asText(e.name),
+              cover_img: asText(e.cover_img),
+              start_time: asText(e.start_time),
+              wxa_room_id: asText(e.wxa_room_id),
+            }))
+          : undefined;
+      const accept = () => {
+        if (status === 'fail') ctx.ui.toast({ title: asText(data.message), icon: 'none' });
+      };
+      // The counter follows the page the server says it answered.
+      return { items, total: data.total_page, page: data.curr_page, accept };
+    });
+  }
+
+  onLoad(): Promise<void> {
+    return this.pager.first();
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.pager.next();
+  }
+
+  caption(broadcast: Broadcast): string {
+    return '直播间名字：' + broadcast.name + ' -- 直播开始时间：' + timeFormat(broadcast.start_time);
+  }
+
+  openRoom(broadcast: Broadcast): void {
+    const address = liveRoomAddress(this.ctx.config.livePluginId, broadcast.wxa_room_id);
+    if (address) this.ctx.nav.open(address);
+  }
+}
