@@ -1,0 +1,47 @@
+/**
+ * Reading fields of a service reply. Replies may leave fields out, send null, or send a number where a
+ * text is expected; these readers always give a value a screen can render, so no screen throws on a
+ * reply of unexpected shape.
+ */
+
+export type Fields = Record<string, unknown>;
+
+/**
+ * A text as the reply gives it: texts stay, finite numbers and booleans are written out, anything else "".
+ *
+ * @example asText(12.5) // '12.5'
+ */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A number from a number or a numeric text; `fallback` for anything else. */
+export function asNumber(value: unknown, fallback = 0): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** The value when it is a record (not a list, not null), else an empty record. */
+export function asRecord(value: unknown): Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+}
+
+/** The value when it is a list, else an empty list. */
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The record entries of a reply list, each read into the screen's own entry shape; a missing list gives []
+ * and entries that are no record are left out.
+ *
+ * @example recordsOf(reply.data.list, (e) => ({ id: asText(e.id) }))
+ */
+export function recordsOf<T>(value: unknown, read: (entry: Fields) => T): T[] {
+  return asList(value)
+    .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+    .map((entry) => read(entry as Fields));
+}
