@@ -24,11 +24,19 @@ describe('WebHttp', () => {
       headers: { 'X-Test': 'yes' },
     });
     expect(reply).toEqual({ status: 200, data: { ret: 200, code: 0, data: { a: 1 } } });
-    expect(seen[0].init).toMatchObject({
-      method: 'POST',
-      body: 'a=1&b=2',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Test': 'yes' },
+    expect(seen[0].init).toMatchObject({ method: 'POST', body: 'a=1&b=2' });
+    const headers = new Headers(seen[0].init?.headers);
+    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded');
+    expect(headers.get('x-test')).toBe('yes');
+  });
+
+  it('sends one content type when the caller names it in another letter case', async () => {
+    const { fetchFn, seen } = answering('{}');
+    await new WebHttp(undefined, fetchFn).postForm('https://shop/', 'a=1', {
+      timeout: 60000,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     });
+    expect(new Headers(seen[0].init?.headers).get('content-type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
   });
 
   it('passes a body that is no JSON on as text, with its status', async () => {

@@ -13,7 +13,10 @@ export class WebHttp implements Http {
   ) {}
 
   postForm(url: string, body: string, options: { timeout: number; headers: Record<string, string> }): Promise<HttpReply> {
-    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', ...options.headers };
+    // Header names are case-insensitive: a caller's "content-type" replaces the default instead of
+    // being joined to it ("a, b"), which the server would refuse as a malformed form.
+    const headers = new Headers({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    for (const [name, value] of Object.entries(options.headers)) headers.set(name, value);
     return this.request(url, { method: 'POST', body, headers }, options.timeout, readReply);
   }
 
