@@ -29,6 +29,25 @@ export function asRecord(value: unknown): Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
 }
 
+/** Whether a reply field holds a record with at least one field (an empty one may come as [] or {}). */
+export function isFilledRecord(value: unknown): value is Fields {
+  return Object.keys(asRecord(value)).length > 0;
+}
+
+/** A yes/no flag however the server spells it: true, "true", 1 and "1" are yes. */
+export function asFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
+
+/** Money as the server sends it: a number or a decimal text ("" when absent). */
+export type Money = number | string;
+
+/** A money value kept in the kind it came in; "" for anything that is neither a number nor a text. */
+export function asMoney(value: unknown): Money {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  return typeof value === 'string' ? value : '';
+}
+
 /** The value when it is a list, else an empty list. */
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
