@@ -58,7 +58,7 @@ const settings = randomSettings();
 const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') });
 const keys = settings as unknown as Keys;
 try {
-  const session = await demoSession(shop.url, keys);
+  const session = await demoSession(shop.url, keys, settings);
   const services: [string, Record<string, string | number>, boolean][] = [
     ['App.Goods.goodsDetailActionApi', { id: 1 }, false],
     ['App.Cart.cartListApi', {}, true],
@@ -86,13 +86,13 @@ try {
 add('Lighthouse, screen-stack memory, PostgreSQL load', 'not measured yet', '', 'added as the screens land');
 
 /** Logs the demo member in, when the account services and the demo member exist. */
-async function demoSession(base: string, k: Keys): Promise<Session | null> {
-  const mobile = process.env.DEMO_MOBILE;
-  const password = process.env.DEMO_PASSWORD;
+async function demoSession(base: string, k: Keys, s: Record<string, string>): Promise<Session | null> {
+  const mobile = s.DEMO_MOBILE;
+  const password = s.DEMO_PASSWORD;
   if (!mobile || !password) return null;
   const reply = await call(base, 'App.Passport.logincommonAccountApi', signedBody({ username: mobile, password }, k));
-  const data = reply.data as { token?: string; user_id?: string | number } | null;
-  return reply.code === 0 && data?.token ? { accesstoken: data.token, user_id: String(data.user_id) } : null;
+  const data = reply.data as { sess_id?: string; user_id?: string | number } | null;
+  return reply.code === 0 && data?.sess_id ? { accesstoken: data.sess_id, user_id: String(data.user_id) } : null;
 }
 
 const width = (key: keyof Row) => Math.max(key.length, ...rows.map((r) => r[key].length));

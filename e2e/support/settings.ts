@@ -14,6 +14,8 @@ export function randomSettings(): Record<string, string> {
     APP_KEY: pick(lower + digits, 13),
     KEFU_TEL: '400-000-0000',
     LIVE_PLUGIN_ID: 'wx-test-live-plugin',
+    DEMO_MOBILE: `139${pick(digits, 8)}`,
+    DEMO_PASSWORD: `demo${pick(lower + digits, 8)}`,
     SERVICE_HOST: '',
     WEB_HOST: '',
   };

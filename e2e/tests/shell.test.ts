@@ -13,9 +13,7 @@ describe('the navigation shell on a phone', () => {
   beforeAll(async () => {
     ({ browser, page, errors } = await openPhone());
     // A shopper who accepted the first-launch notice before.
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('launchFlag')) localStorage.setItem('launchFlag', JSON.stringify({ t: 'b', v: true }));
-    });
+    await page.addInitScript(() => localStorage.setItem('tillbay:launchFlag', 'b:true'));
   });
   afterAll(async () => browser?.close());
 
