@@ -75,6 +75,42 @@ export interface LoginAttemptsTable {
   failures: number;
 }
 
+/** A delivery address of a member; a member has at most one default address. */
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  consignee: string;
+  mobile: string;
+  email: Generated<string>;
+  /** Area codes of the region list ("" when no region was given) and the names as saved. */
+  province_id: Generated<string>;
+  province_name: Generated<string>;
+  city_id: Generated<string>;
+  city_name: Generated<string>;
+  district_id: Generated<string>;
+  district_name: Generated<string>;
+  /** Street address. */
+  address: string;
+  /** The client's region key list ("a,b,c"), kept as sent. */
+  region_keys: Generated<string>;
+  /** 1 for the member's default address, else 0. */
+  is_default: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A message from the feedback screen; `contact` is the e-mail, phone or WeChat id the member gave. */
+export interface FeedbackMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The display name the client sent with it. */
+  name: Generated<string>;
+  title: string;
+  content: string;
+  contact: string;
+  created_at: string;
+}
+
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
 export interface Schema extends CatalogueTables {
   users: UsersTable;
@@ -82,6 +118,8 @@ export interface Schema extends CatalogueTables {
   sms_codes: SmsCodesTable;
   sms_limits: SmsLimitsTable;
   login_attempts: LoginAttemptsTable;
+  addresses: AddressesTable;
+  feedback_messages: FeedbackMessagesTable;
 }
 
 export type Db = Kysely<Schema>;

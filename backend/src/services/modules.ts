@@ -1,9 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { cartServices } from './cart.ts';
 import { passportServices } from './passport.ts';
 import { toolsServices } from './tools.ts';
 import { toolsSmsServices } from './tools-sms.ts';
 import { userAccountServices } from './user-account.ts';
 import { userServices } from './user.ts';
+import { articleServices } from './article.ts';
+import { brandServices } from './brand.ts';
+import { cartAddServices } from './cart-add.ts';
+import { goodsServices } from './goods.ts';
+import { liveServices } from './live.ts';
+import { searchServices } from './search.ts';
+import { userFavouriteServices } from './user-favourites.ts';
+import { addressServices } from './address.ts';
+import { categoryServices } from './category.ts';
+import { goodsListServices } from './goods-lists.ts';
+import { indexServices } from './index.ts';
+import { favouritesListServices } from './favourites-list.ts';
+import { feedbackServices } from './feedback.ts';
 
 /** One plugin per catalogue module; each registers the handlers of its services. */
 export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
@@ -12,4 +26,18 @@ export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
   passportServices,
   toolsSmsServices,
   userAccountServices,
+  cartServices,
+  goodsServices,
+  cartAddServices,
+  userFavouriteServices,
+  searchServices,
+  articleServices,
+  brandServices,
+  liveServices,
+  addressServices,
+  indexServices,
+  categoryServices,
+  goodsListServices,
+  favouritesListServices,
+  feedbackServices,
 ];

@@ -9,6 +9,7 @@ import { ServiceError, type MemberContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
 import { tokenHash } from '../sessions.ts';
 import { SHOP_LOGO_PATH } from '../web/static-files.ts';
+import { memberHomeFigures } from './member-home.ts';
 
 /** App.User: the member's own record, profile, password and phone number. */
 export const userAccountServices: FastifyPluginAsync = async (app) => {
@@ -16,16 +17,13 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
     member: true,
     handler: async (context) => {
       const member = await memberOf(context);
+      const { couponNum, ...figures } = memberHomeFigures(member, context.settings);
       return {
         data: {
           res: true,
           logo_other: context.request.webOrigin + SHOP_LOGO_PATH,
-          info: memberInfo(member),
-          // Figures of orders, coupons and ranks start empty until those records are counted here.
-          allOrderNum: { a: 0, b: 0, c: 0, d: 0, e: 0 },
-          statuslv: 'registerlv',
-          rank_name: { rank_name: '注册会员', discount: '10' },
-          kefu_tel: { val: context.settings.kefuTel },
+          info: { ...memberInfo(member), couponNum },
+          ...figures,
         },
       };
     },

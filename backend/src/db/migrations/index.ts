@@ -3,6 +3,8 @@ import { currentSchema, type DialectName } from '../dialect.ts';
 import type { Db } from '../schema.ts';
 import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
 import { memberAccounts } from './20251224T090000_member_accounts.ts';
+import { addresses } from './20251226T120000_addresses.ts';
+import { feedback } from './20251227T090000_feedback.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -14,6 +16,8 @@ function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20251222T230000_users_and_sessions': usersAndSessions(dialect),
     '20251222T231000_catalogue': catalogueMigration(dialect),
     '20251224T090000_member_accounts': memberAccounts(dialect),
+    '20251226T120000_addresses': addresses(dialect),
+    '20251227T090000_feedback': feedback(dialect),
   };
 }
 

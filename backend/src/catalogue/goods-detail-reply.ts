@@ -1,0 +1,178 @@
+import type { Db } from '../db/schema.ts';
+import { fenToText } from '../money.ts';
+import type { Session } from '../sessions.ts';
+import {
+  attributesOf,
+  cartPiecesOf,
+  galleryOf,
+  isFavourite,
+  questionsOf,
+  relatedGoodsOf,
+  specificationOf,
+  type GoodsRow,
+  type ProductRow,
+  type SpecName,
+} from './queries/goods-detail.ts';
+import {
+  flashSalesOf,
+  groupBuysOf,
+  openGroupsOf,
+  peopleInOpenGroups,
+  type FlashSaleOfGoods,
+  type GroupBuyOfGoods,
+} from './queries/goods-promotions.ts';
+import { absolutePictures } from './rich-text.ts';
+import { pictureUrl } from './urls.ts';
+import { parseValueIds } from './value-ids.ts';
+
+/** Goods shown under "大家都在看". */
+const RELATED_GOODS = 6;
+/** Open groups shown on the detail; the group-buy list screen shows them all. */
+const OPEN_GROUPS_SHOWN = 5;
+
+export interface DetailRequest {
+  db: Db;
+  session: Session | null;
+  webOrigin: string;
+  kefuTel: string;
+  now: number;
+}
+
+/** Days, hours, minutes and seconds of a span of seconds (never below zero). */
+export function splitSeconds(seconds: number) {
+  const left = Math.max(0, Math.floor(seconds));
+  return { day: Math.floor(left / 86_400), hour: Math.floor((left % 86_400) / 3_600), minute: Math.floor((left % 3_600) / 60), second: left % 60 };
+}
+
+/**
+ * The product a goods opens with: the one marked default, else the first in stock, else the
+ * first at all; undefined for a goods without products.
+ */
+export function defaultProductOf(products: readonly ProductRow[]): ProductRow | undefined {
+  return products.find((p) => p.isDefault) ?? products.find((p) => p.stock > 0) ?? products[0];
+}
+
+/**
+ * The `goodsDetailActionApi` reply. `hitCounts` is the count after this view. Ids of option values
+ * go out as texts, because the client compares them with the texts it splits out of `skuValIds`.
+ */
+export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, hitCounts: number) {
+  const { db, session, webOrigin, now } = request;
+  const picture = (stored: string) => pictureUrl(webOrigin, stored);
+  const [gallery, attributes, questions, specification, related, flashSales, groupBuys, collected, cartPieces] = await Promise.all([
+    galleryOf(db, goods.id),
+    attributesOf(db, goods.id),
+    questionsOf(db, goods.id),
+    specificationOf(db, goods.id),
+    relatedGoodsOf(db, goods, RELATED_GOODS),
+    flashSalesOf(db, [goods.id], now),
+    groupBuysOf(db, [goods.id], now),
+    session ? isFavourite(db, session.userId, goods.id) : false,
+    session ? cartPiecesOf(db, session.userId) : 0,
+  ]);
+  const flash = flashSales.get(goods.id);
+  const groupBuy = groupBuys.get(goods.id);
+  const product = defaultProductOf(specification.products);
+  const chosen = chosenValues(specification.names, product);
+  // A running flash sale sells at its own price; the screen shows the price of `defaultSkuData`.
+  const openingPrice = flash?.running ? flash.price : (product?.price ?? goods.shop_price);
+
+  return {
+    hitCounts: String(hitCounts),
+    gallery: gallery.map(picture),
+    info: {
+      goods_id: goods.id,
+      goods_name: goods.name,
+      goods_brief: goods.brief,
+      goods_thumb: picture(goods.thumb),
+      shop_price: fenToText(openingPrice),
+      market_price: fenToText(goods.market_price),
+      pt_price: groupBuy ? fenToText(groupBuy.price) : '0.00',
+      is_pintuan: groupBuy ? '1' : '0',
+      productId: product?.id ?? '',
+      // "true" also before a coming sale: the screen then shows "秒杀未开始" and its countdown.
+      active: flash ? 'true' : 'false',
+      time: flashTime(flash, now),
+      goods_desc: absolutePictures(goods.description, webOrigin),
+    },
+    url_fenxiang: shareLink(webOrigin, goods.id, session),
+    ...(request.kefuTel ? { kefu_tel: { val: request.kefuTel } } : {}),
+    attrlist: attributes,
+    issue: questions,
+    collected,
+    allnumber: cartPieces,
+    productLookList: await relatedTiles(request, related),
+    defaultSkuData: product ? { stock: product.stock, price: fenToText(openingPrice), product_id: product.id } : {},
+    defaultSkuStore: product?.stock ?? 0,
+    activeSkuValId: chosen.map((value) => (value ? String(value.id) : '')),
+    goodsSkuNameList: specification.names.map((name, n) => {
+      const value = chosen[n];
+      return {
+        skuName: name.name,
+        skuValList: name.values.map((v) => ({ skuValId: String(v.id), skuVal: v.value })),
+        // The default product's values start chosen, so that it can be bought without a tap.
+        activeSkuVal: value ? name.values.indexOf(value) : '',
+      };
+    }),
+    goodsSkuList: specification.products.map((p) => ({ product_id: p.id, skuValIds: p.valueIds, stockNum: p.stock, price: fenToText(p.price) })),
+    active: { pintuan: { is_pintuan: groupBuy ? '1' : '0' } },
+    pt_info: await groupInfo(request, groupBuy),
+  };
+}
+
+/** Per option name, the value of the product (undefined where it has none). */
+function chosenValues(names: readonly SpecName[], product: ProductRow | undefined) {
+  const ids = new Set(product ? (parseValueIds(product.valueIds) ?? []) : []);
+  return names.map((name) => name.values.find((value) => ids.has(value.id)));
+}
+
+function flashTime(flash: FlashSaleOfGoods | undefined, now: number) {
+  if (!flash) return { default: '0', ...splitSeconds(0) };
+  return { default: flash.running ? '1' : '0', ...splitSeconds((flash.running ? flash.endAt : flash.startAt) - now) };
+}
+
+/** The goods' address in the client; a member's share carries them as the referrer. */
+function shareLink(webOrigin: string, goodsId: number, session: Session | null): string {
+  const referrer = session ? `&parent_id=${session.userId}` : '';
+  return `${webOrigin.replace(/\/$/, '')}/#/apiShop/goods/main?id=${goodsId}${referrer}`;
+}
+
+async function relatedTiles({ db, webOrigin, now }: DetailRequest, related: Awaited<ReturnType<typeof relatedGoodsOf>>) {
+  const ids = related.map((goods) => goods.id);
+  const [flashSales, groupBuys] = await Promise.all([flashSalesOf(db, ids, now), groupBuysOf(db, ids, now)]);
+  return related.map((goods) => {
+    // Tiles mark only a running flash sale.
+    const flash = flashSales.get(goods.id);
+    const running = flash?.running ? flash : undefined;
+    const groupBuy = groupBuys.get(goods.id);
+    return {
+      id: goods.id,
+      name: goods.name,
+      list_pic_url: pictureUrl(webOrigin, goods.thumb),
+      retail_price: fenToText(goods.shopPrice),
+      spike_sum: running ? fenToText(running.price) : '0.00',
+      pt_price: groupBuy ? fenToText(groupBuy.price) : '0.00',
+      active: running ? 'true' : 'false',
+      is_pintuan: groupBuy ? '1' : '0',
+    };
+  });
+}
+
+async function groupInfo({ db, webOrigin, now }: DetailRequest, groupBuy: GroupBuyOfGoods | undefined) {
+  if (!groupBuy) return { pt_list: [], pt_num: { num: 0 } };
+  const [groups, people] = await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now)]);
+  return {
+    pt_list: groups.map((group) => {
+      const left = Math.max(0, group.expiresAt - now);
+      return {
+        order_id: group.id,
+        consignee: group.starterName,
+        avator: pictureUrl(webOrigin, group.starterAvatar),
+        hour: Math.floor(left / 3_600),
+        min: Math.floor((left % 3_600) / 60),
+        sec: left % 60,
+      };
+    }),
+    pt_num: { num: people },
+  };
+}

@@ -1,0 +1,151 @@
+import type { Db } from '../../db/schema.ts';
+
+/** A goods' flash sale: the running one, else the next one to start. */
+export interface FlashSaleOfGoods {
+  price: number;
+  startAt: number;
+  endAt: number;
+  running: boolean;
+  /** Pieces still offered at the flash-sale price. */
+  left: number;
+}
+
+/** A group buy of a goods that is open for new groups now. */
+export interface GroupBuyOfGoods {
+  id: number;
+  price: number;
+  groupSize: number;
+}
+
+export interface OpenGroup {
+  id: number;
+  starterUserId: number | null;
+  starterName: string;
+  starterAvatar: string;
+  joinedCount: number;
+  expiresAt: number;
+}
+
+/** Flash sales of the goods by goods id; goods without a running or coming sale are absent. */
+export async function flashSalesOf(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, FlashSaleOfGoods>> {
+  const sales = new Map<number, FlashSaleOfGoods>();
+  if (goodsIds.length === 0) return sales;
+  const rows = await db
+    .selectFrom('flash_sale_goods as fsg')
+    .innerJoin('flash_sales as fs', 'fs.id', 'fsg.flash_sale_id')
+    .select(['fsg.goods_id', 'fsg.price', 'fsg.stock', 'fsg.sold', 'fs.start_at', 'fs.end_at'])
+    .where('fsg.goods_id', 'in', [...goodsIds])
+    .where('fs.end_at', '>', now)
+    .orderBy('fs.start_at')
+    .orderBy('fs.id')
+    .execute();
+  // The earliest start comes first: a running sale always starts before a coming one.
+  for (const row of rows) {
+    if (sales.has(row.goods_id)) continue;
+    sales.set(row.goods_id, {
+      price: row.price,
+      startAt: Number(row.start_at),
+      endAt: Number(row.end_at),
+      running: Number(row.start_at) <= now,
+      left: Math.max(0, row.stock - row.sold),
+    });
+  }
+  return sales;
+}
+
+/** Group buys open now, by goods id. */
+export async function groupBuysOf(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, GroupBuyOfGoods>> {
+  const buys = new Map<number, GroupBuyOfGoods>();
+  if (goodsIds.length === 0) return buys;
+  const rows = await db
+    .selectFrom('group_buys')
+    .select(['id', 'goods_id', 'price', 'group_size'])
+    .where('goods_id', 'in', [...goodsIds])
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    if (!buys.has(row.goods_id)) buys.set(row.goods_id, { id: row.id, price: row.price, groupSize: row.group_size });
+  }
+  return buys;
+}
+
+/** Groups of a group buy that still take people: open, not expired, not full; soonest to close first. */
+export async function openGroupsOf(db: Db, groupBuy: GroupBuyOfGoods, now: number, limit: number): Promise<OpenGroup[]> {
+  const rows = await db
+    .selectFrom('group_buy_groups')
+    .select(['id', 'starter_user_id', 'starter_name', 'starter_avatar', 'joined_count', 'expires_at'])
+    .where('group_buy_id', '=', groupBuy.id)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', now)
+    .where('joined_count', '<', groupBuy.groupSize)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(openGroup);
+}
+
+/** People in all groups of the group buy that still take people. */
+export async function peopleInOpenGroups(db: Db, groupBuy: GroupBuyOfGoods, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('group_buy_groups')
+    .select((eb) => eb.fn.sum<number | string | null>('joined_count').as('people'))
+    .where('group_buy_id', '=', groupBuy.id)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', now)
+    .where('joined_count', '<', groupBuy.groupSize)
+    .executeTakeFirst();
+  return Number(row?.people ?? 0);
+}
+
+/** One group of the group buy by id, whatever its state; undefined when it belongs elsewhere. */
+export async function groupOf(db: Db, groupBuyId: number, groupId: number): Promise<(OpenGroup & { status: string }) | undefined> {
+  const row = await db
+    .selectFrom('group_buy_groups')
+    .select(['id', 'starter_user_id', 'starter_name', 'starter_avatar', 'joined_count', 'expires_at', 'status'])
+    .where('id', '=', groupId)
+    .where('group_buy_id', '=', groupBuyId)
+    .executeTakeFirst();
+  return row && { ...openGroup(row), status: row.status };
+}
+
+/** Notes of the discounts of a goods running now, smallest threshold first. */
+export async function discountNotesOf(db: Db, goodsId: number, now: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('discounts')
+    .select('title')
+    .where('goods_id', '=', goodsId)
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now)
+    .orderBy('min_amount')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.title);
+}
+
+/** Points that one piece of a points goods costs; undefined for other goods. */
+export async function pointsPriceOf(db: Db, goodsId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('points_goods').select('exchange_integral').where('goods_id', '=', goodsId).executeTakeFirst();
+  return row?.exchange_integral;
+}
+
+function openGroup(row: {
+  id: number;
+  starter_user_id: number | null;
+  starter_name: string;
+  starter_avatar: string;
+  joined_count: number;
+  expires_at: number;
+}): OpenGroup {
+  return {
+    id: row.id,
+    starterUserId: row.starter_user_id,
+    starterName: row.starter_name,
+    starterAvatar: row.starter_avatar,
+    joinedCount: row.joined_count,
+    expiresAt: Number(row.expires_at),
+  };
+}

@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { broadcastPage } from '../catalogue/queries/live-broadcasts.ts';
+import { pageCount, pageOffset, pageParam, unixNow } from '../catalogue/request-params.ts';
+import { pictureUrl } from '../catalogue/urls.ts';
+import type { Db } from '../db/schema.ts';
+import { ServiceError } from '../gateway/registry.ts';
+
+export const LIVE_MESSAGES = { unavailable: '直播服务暂未开通' } as const;
+
+/** Broadcasts per page. */
+const BROADCASTS_PER_PAGE = 10;
+
+export interface LiveRoom {
+  name: string;
+  /** Stored picture address. */
+  cover: string;
+  roomId: number;
+  /** Unix seconds. */
+  startAt: number;
+}
+
+/** Where the list of live rooms comes from. */
+export interface LiveRoomSource {
+  /** One page of rooms and the number of pages; null when the source cannot answer. */
+  page(db: Db, page: number, perPage: number): Promise<{ rooms: LiveRoom[]; pages: number } | null>;
+}
+
+/** Sandbox: the rooms of the `live_broadcasts` table. */
+export const tableLiveRooms: LiveRoomSource = {
+  async page(db, page, perPage) {
+    const { broadcasts, total } = await broadcastPage(db, unixNow(), pageOffset(page, perPage), perPage);
+    const rooms = broadcasts.map((row) => ({ name: row.name, cover: row.cover, roomId: row.room_id, startAt: Number(row.start_at) }));
+    return { rooms, pages: pageCount(total, perPage) };
+  },
+};
+
+/** Outside the sandbox no live-broadcast platform is connected yet. */
+export const noLiveRooms: LiveRoomSource = { page: async () => null };
+
+/** App.Tools.getLiveListApi: the shop's live broadcasts, with `status` "success" or "fail" and its `message`. */
+export const liveServices: FastifyPluginAsync = async (app) => {
+  const source = app.settings.sandbox ? tableLiveRooms : noLiveRooms;
+
+  app.registerService('App.Tools.getLiveListApi', {
+    handler: async ({ params, db, request }) => {
+      let page: number;
+      try {
+        page = pageParam(params);
+      } catch (error) {
+        if (!(error instanceof ServiceError)) throw error;
+        // The screen moves its counter to `curr_page` of every reply, so a refusal names page 1.
+        return { data: failed(error.message) };
+      }
+      const answer = await source.page(db, page, BROADCASTS_PER_PAGE);
+      if (!answer) return { data: failed(LIVE_MESSAGES.unavailable) };
+      return {
+        data: {
+          status: 'success',
+          message: '',
+          curr_page: page,
+          total_page: answer.pages,
+          live_list: answer.rooms.map((room) => ({
+            name: room.name,
+            cover_img: pictureUrl(request.webOrigin, room.cover),
+            start_time: String(room.startAt),
+            wxa_room_id: room.roomId,
+          })),
+        },
+      };
+    },
+  });
+};
+
+function failed(message: string) {
+  return { status: 'fail', message, curr_page: 1, total_page: 0, live_list: [] };
+}
