@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPhone, screenshot } from '../support/browser.ts';
+import { expectTop } from '../support/app.ts';
+import { demoSession, seedStore } from '../support/shop.ts';
+
+const baseURL = inject('baseURL');
+const settings = inject('settings');
+
+describe('a shopper browses the catalogue and fills the cart', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ browser, page, errors } = await openPhone());
+    const session = await demoSession(baseURL, settings);
+    await seedStore(page, {
+      launchFlag: true,
+      accesstoken: session.accesstoken,
+      user_id: session.user_id,
+      userInfo: { nickName: settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' },
+    });
+  });
+  afterAll(async () => browser?.close());
+
+  it('shows the front page with goods from the shop', async () => {
+    await page.goto(baseURL);
+    const home = await expectTop(page, '/pages/index/main');
+    await home.locator('.goods-tile').first().waitFor();
+    expect(await home.locator('.home__block-title').allInnerTexts()).toEqual(['新品首发', '人气推荐']);
+    await home.locator('.home__slide').first().waitFor();
+    // The shop's gift pop-up greets every load; the shopper closes it.
+    await home.locator('.home__gift').waitFor();
+    await screenshot(page, 'home-gift');
+    await home.getByRole('button', { name: '关闭' }).tap();
+    await home.locator('.home__gift').waitFor({ state: 'detached' });
+    await screenshot(page, 'home');
+  });
+
+  it('goes from a category icon to its goods sorted by price, then to a goods detail', async () => {
+    const home = await expectTop(page, '/pages/index/main');
+    await home.locator('.home__channel').first().tap();
+    const list = await expectTop(page, '/apiShop/categorylist/main');
+    await list.locator('.goods-tile, .category-list__grid > *').first().waitFor();
+    await list.getByRole('button', { name: '价格' }).tap();
+    await expect.poll(() => list.locator('.category-list__sort .sortable').first().getAttribute('class')).toMatch(/\S+ \S+/);
+    await list.locator('.category-list__grid > *').first().tap();
+    const detail = await expectTop(page, '/apiShop/goods/main');
+    await detail.locator('.bar__action').first().waitFor();
+    await screenshot(page, 'goods-detail');
+  });
+
+  it('chooses a specification and adds the goods to the cart', async () => {
+    const detail = await expectTop(page, '/apiShop/goods/main');
+    const addToCart = detail.locator('.bar__action', { hasText: '加入购物车' });
+    await addToCart.tap();
+    const names = detail.locator('.sku__name');
+    await names.first().waitFor();
+    for (let n = 0; n < (await names.count()); n++) await names.nth(n).locator('.sku__tag').first().tap();
+    await screenshot(page, 'goods-specification');
+    await addToCart.tap();
+    await page.locator('.van-toast', { hasText: '添加购物车成功' }).waitFor();
+    await detail.locator('[data-test="cart"]').tap();
+    const cart = await expectTop(page, '/pages/cart/main');
+    await cart.locator('.cart__row').first().waitFor();
+    await screenshot(page, 'cart');
+    expect(errors).toEqual([]);
+  });
+});
