@@ -22,6 +22,8 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Widget inputs keep the names the screens use for them (`bgColor`, `isBack`).
+      'vue/attribute-hyphenation': 'off',
     },
   },
 );

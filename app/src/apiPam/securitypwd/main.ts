@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../context.ts';
+import type { CodeInput } from '../shared/code-input.ts';
+import { toastBottom } from '../shared/feedback.ts';
+import { asRecord, asText } from '../shared/read.ts';
+import { charCount, isPhoneLength } from '../shared/rules.ts';
+import { finishChange, loadMember } from '../shared/security.ts';
+
+const MIN_PASSWORD = 6;
+const MIN_CODE = 3;
+
+/** "修改登录密码": a new password after an SMS code sent to the member's own phone. */
+export class SecuritypwdScreen {
+  state = reactive({
+    logoImage: '',
+    phoneData: '',
+    passData: '',
+    verCode: '',
+    isRotate: false,
+  });
+
+  codeInput: CodeInput | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  async onLoad(): Promise<void> {
+    const member = await loadMember(this.ctx);
+    this.state.logoImage = member.logo_other;
+    this.state.phoneData = member.mobile;
+  }
+
+  onShow(): void {
+    this.ctx.session.toLogin();
+  }
+
+  async getCode(): Promise<void> {
+    const { phoneData } = this.state;
+    if (!isPhoneLength(phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
+    const data = asRecord((await this.ctx.api.securitypwdSendSmsApi({ mobile: phoneData })).data);
+    if (data.res === false) return toastBottom(this.ctx.ui, asText(data.msg));
+    if (data.res !== true) return;
+    this.codeInput?.runCode();
+    toastBottom(this.ctx.ui, '获取短信成功');
+  }
+
+  /** "重置密码" */
+  async change(): Promise<void> {
+    const { isRotate, phoneData, passData, verCode } = this.state;
+    if (isRotate) return;
+    if (!isPhoneLength(phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
+    if (charCount(passData) < MIN_PASSWORD) return toastBottom(this.ctx.ui, '密码不正确');
+    if (charCount(verCode) < MIN_CODE) return toastBottom(this.ctx.ui, '验证码不正确');
+    const reply = await this.ctx.api.securitypwdUpdateApi({ mobile: phoneData, passData, verCode });
+    finishChange(this.ctx, asRecord(reply.data));
+  }
+}
