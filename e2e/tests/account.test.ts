@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openPhone, screenshot } from '../support/browser.ts';
+import { expectTop } from '../support/app.ts';
+import { seedStore } from '../support/shop.ts';
+
+const baseURL = inject('baseURL');
+const settings = inject('settings');
+const mobile = `137${String(Date.now()).slice(-8)}`;
+const password = 'field2026ok';
+
+/** The last SMS code the sandbox sender sent to a phone. */
+async function lastCode(phone: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const reply = await fetch(`${baseURL}/sandbox/sms?mobile=${phone}`);
+    if (reply.ok) {
+      const { code } = (await reply.json()) as { code?: string };
+      if (code) return code;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code was sent to ${phone}`);
+}
+
+/** A field of the form on show (the login screen keeps both of its forms in the page). */
+const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]:visible`);
+const tick = (screen: Locator) => screen.locator('.agreement-row__tick:visible');
+
+async function logOut(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key !== 'tillbay:launchFlag') localStorage.removeItem(key);
+  });
+}
+
+async function accountLogin(page: Page): Promise<Locator> {
+  await page.goto(`${baseURL}/#/apiPam/logincommon/main`);
+  return expectTop(page, '/apiPam/logincommon/main');
+}
+
+describe('a new shopper registers, then logs in by password and by SMS code', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ browser, page, errors } = await openPhone());
+    await seedStore(page, { launchFlag: true });
+  });
+  afterAll(async () => browser?.close());
+
+  it('registers with a code read from the sandbox and lands on the member tab', async () => {
+    const login = await accountLogin(page);
+    await login.getByRole('button', { name: '注册账号' }).tap();
+    const register = await expectTop(page, '/apiPam/register/main');
+    await field(register, '手机号').fill(mobile);
+    await field(register, '登录密码').fill(password);
+    await register.locator('.w-input__code').tap();
+    await field(register, '验证码').fill(await lastCode(mobile));
+    await tick(register).tap();
+    await screenshot(page, 'register');
+    await register.getByRole('button', { name: '注 册' }).tap();
+    await expectTop(page, '/pages/my/main');
+    expect(await page.evaluate(() => localStorage.getItem('tillbay:accesstoken'))).toMatch(/^s:.{20,}/);
+  });
+
+  it('refuses a wrong password with a toast, then logs in with the right one', async () => {
+    await logOut(page);
+    const login = await accountLogin(page);
+    await field(login, '用户名/手机号').fill(mobile);
+    await field(login, '密码').fill('wrong-password-1');
+    await tick(login).tap();
+    await login.locator('button:visible', { hasText: '登 录' }).tap();
+    await page.locator('.van-toast', { hasText: '用户名/密码错误' }).waitFor();
+    await field(login, '密码').fill(password);
+    await login.locator('button:visible', { hasText: '登 录' }).tap();
+    await expectTop(page, '/pages/my/main');
+  });
+
+  it('logs in by SMS code', async () => {
+    // The demo member: the new member's phone got its code under a minute ago (one a minute per phone).
+    await logOut(page);
+    const login = await accountLogin(page);
+    await login.getByRole('button', { name: '验证码快捷登录' }).tap();
+    await tick(login).tap();
+    await field(login, '手机号').fill(settings.DEMO_MOBILE);
+    await login.locator('.w-input__code:visible').tap();
+    await field(login, '验证码').fill(await lastCode(settings.DEMO_MOBILE));
+    await login.locator('button:visible', { hasText: '登 录' }).tap();
+    await expectTop(page, '/pages/my/main');
+    expect(errors).toEqual([]);
+  });
+});
