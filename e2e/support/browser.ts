@@ -31,5 +31,7 @@ export async function openPhone(): Promise<{ browser: Browser; context: BrowserC
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
+  // A screen still sliding in is not what the shopper looks at.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPhone, screenshot } from '../support/browser.ts';
+import { expectTop } from '../support/app.ts';
+import { seedStore } from '../support/shop.ts';
+
+const baseURL = inject('baseURL');
+
+describe('search with its history, and an article', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ browser, page, errors } = await openPhone());
+    await seedStore(page, { launchFlag: true });
+  });
+  afterAll(async () => browser?.close());
+
+  it('finds goods by a word and remembers the word', async () => {
+    await page.goto(baseURL);
+    const home = await expectTop(page, '/pages/index/main');
+    await home.getByRole('button', { name: '关闭' }).tap();
+    await home.locator('.home__field').tap();
+    let search = await expectTop(page, '/apiShop/search/main');
+    await search.locator('.search-head__input').fill('种子');
+    await search.locator('.search-head__input').press('Enter');
+    await search.locator('.result').first().waitFor();
+    expect(await search.locator('.result__name').first().innerText()).toContain('种子');
+    await search.getByRole('button', { name: '价格' }).tap();
+    await screenshot(page, 'search-results');
+
+    await search.getByRole('button', { name: '取消' }).tap();
+    await expectTop(page, '/pages/index/main');
+    await home.locator('.home__field').tap();
+    search = await expectTop(page, '/apiShop/search/main');
+    await expect.poll(() => search.locator('.chip').allInnerTexts()).toContain('种子');
+  });
+
+  it('opens an article from the article list and shows its text', async () => {
+    await page.goto(`${baseURL}/#/pages/topic/main`);
+    const topics = await expectTop(page, '/pages/topic/main');
+    await topics.locator('.topic').first().tap();
+    const article = await expectTop(page, '/apiShop/topicdetail/main');
+    await article.locator('.topic-detail__body p').first().waitFor();
+    await screenshot(page, 'article');
+    expect(errors).toEqual([]);
+  });
+});
