@@ -1,5 +1,6 @@
 import type { Generated, Kysely } from 'kysely';
 import type { CatalogueTables } from '../catalogue/tables.ts';
+import type { OrderTables } from '../orders/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -112,7 +113,7 @@ export interface FeedbackMessagesTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables {
+export interface Schema extends CatalogueTables, OrderTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -80,7 +80,7 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     const result = definition.member
       ? await definition.handler({ ...context, session: memberSession(session) })
       : await definition.handler({ ...context, session });
-    return success(result?.data, result?.msg ?? '');
+    return success(result?.data, result?.msg ?? '', result?.extra);
   }
 
   function authenticate(fields: Record<string, string>): void {

@@ -33,6 +33,8 @@ export interface ServiceResult {
   data: unknown;
   /** Shown by the client as a toast when non-empty. */
   msg?: string;
+  /** Fields a few services answer beside the envelope's own (`ret`, `code`, `msg`, `data` cannot be set). */
+  extra?: Record<string, unknown>;
 }
 
 type Awaitable<T> = T | Promise<T>;

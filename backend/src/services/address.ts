@@ -56,17 +56,13 @@ export const addressServices: FastifyPluginAsync<AddressServiceOptions> = async 
       const place = await geocoder(point);
       if (!place) throw new ServiceError(ADDRESS_MESSAGES.locationUnknown);
       const { province, city, district, street, street_number } = place;
-      // The envelope has no room yet for fields beside ret and code; the client reads `result` at the
-      // top of the reply first and here second.
-      return {
-        data: {
-          result: {
-            location: { lat: point.latitude, lng: point.longitude },
-            address: province + city + district + street + street_number,
-            address_component: { nation: '中国', province, city, district, street, street_number },
-          },
-        },
+      // The screen reads the located place at the top of the reply, beside the envelope's fields.
+      const result = {
+        location: { lat: point.latitude, lng: point.longitude },
+        address: province + city + district + street + street_number,
+        address_component: { nation: '中国', province, city, district, street, street_number },
       };
+      return { data: {}, extra: { result } };
     },
   });
 };

@@ -167,7 +167,7 @@ describe('GetRealyAddressApi', () => {
   it('names the region of a point and leaves the street empty', async () => {
     const { as } = await member(context);
     const { reply } = await as('GetRealyAddressApi', { params: '30.2741,120.1551' });
-    expect(reply.data.result).toMatchObject({
+    expect((reply as unknown as { result: unknown }).result).toMatchObject({
       address_component: { province: '浙江省', city: '杭州市', district: '上城区', street_number: '' },
     });
   });

@@ -5,6 +5,7 @@ import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
 import { memberAccounts } from './20251224T090000_member_accounts.ts';
 import { addresses } from './20251226T120000_addresses.ts';
 import { feedback } from './20251227T090000_feedback.ts';
+import { orders } from './20251228T100000_orders.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -18,6 +19,7 @@ function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20251224T090000_member_accounts': memberAccounts(dialect),
     '20251226T120000_addresses': addresses(dialect),
     '20251227T090000_feedback': feedback(dialect),
+    '20251228T100000_orders': orders(dialect),
   };
 }
 

@@ -1,0 +1,126 @@
+import { reactive } from 'vue';
+import { asRecord, asText } from '../../components/paged-list/read.ts';
+import type { RegionConfirm, RegionId } from '../../components/w-picker/types.ts';
+import type { ScreenContext } from '../../context.ts';
+import type { Query } from '../../runtime/types.ts';
+import { isTrue } from '../address/address-record.ts';
+import { FORM_TEXTS, formProblem, keysFromQuery, regionKeysToSend, regionNames } from './form-rules.ts';
+
+export const ADDRESS_SELECT_PATH = '/apiCart/addressselect/main';
+/** Time the "无此地址" toast stays before the form gives way to the selection screen. */
+const GONE_DELAY_MS = 1000;
+
+/**
+ * Adds or edits an address. Whichever list opened it, the form ends in the address selection
+ * screen: after a save, and when the edited address no longer exists.
+ */
+export class AddAddressScreen {
+  state = reactive({
+    id: '',
+    userName: '',
+    telNumber: '',
+    email: '',
+    address: '',
+    detailadress: '',
+    address_id_list: undefined as RegionId[] | undefined,
+    add_id_list: '',
+    defaultVal: [0, 0, 0] as number[],
+    checked: true,
+  });
+
+  private goneTimer: number | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(query: Query): void {
+    const s = this.state;
+    if (query.mobile_addr_id_list) s.defaultVal = keysFromQuery(query.mobile_addr_id_list);
+    if (query.id) {
+      s.id = query.id;
+      void this.loadAddress(query.id);
+    }
+  }
+
+  onShow(): void {
+    this.ctx.session.toLogin();
+  }
+
+  onUnload(): void {
+    if (this.goneTimer !== null) this.ctx.timers.clearTimeout(this.goneTimer);
+    this.goneTimer = null;
+  }
+
+  /** The region picker was confirmed; a confirmation without a region (no list) changes nothing. */
+  onConfirm(event: RegionConfirm): void {
+    const names = Array.isArray(event?.checkArr) ? event.checkArr : [];
+    if (names.length === 0) return;
+    this.state.address = names.join(' ');
+    this.state.address_id_list = Array.isArray(event.areaVal) ? [...event.areaVal] : [];
+  }
+
+  /** "附近位置": region and street from the place the member picks; the key list stays. */
+  async GetAddress(): Promise<void> {
+    const place = await this.ctx.platform.chooseLocation();
+    if (!place) return;
+    const reply = await this.ctx.api.GetRealyAddressApi({ params: `${place.latitude},${place.longitude}` });
+    // `result` stands beside ret and code; older servers put it inside data.
+    const top = asRecord(reply as unknown).result;
+    const component = asRecord(asRecord(top ?? asRecord(reply.data).result).address_component);
+    const [province, city, district] = [component.province, component.city, component.district].map(asText);
+    if (province === '') return;
+    this.state.address = `${province} ${city} ${district}`;
+    // An unknown street keeps what the member typed.
+    const street = asText(component.street_number);
+    if (street !== '') this.state.detailadress = street;
+  }
+
+  async saveAddress(): Promise<void> {
+    const s = this.state;
+    const problem = formProblem(s);
+    if (problem) {
+      this.ctx.ui.toast({ title: problem.title, icon: 'none', duration: problem.duration, mask: problem.mask });
+      return;
+    }
+    const reply = await this.ctx.api.addaddressDetailActionApi({
+      consignee: s.userName,
+      email: s.email,
+      mobile: s.telNumber,
+      address: s.detailadress,
+      mobile_addr_id_list: regionKeysToSend(s.address_id_list, s.add_id_list),
+      checked: s.checked,
+      address_id: s.id,
+      ...regionNames(s.address),
+    });
+    if (asRecord(reply.data).is_add !== true) return;
+    this.ctx.ui.toast({ title: FORM_TEXTS.saved, icon: 'success', duration: 2000, mask: true });
+    this.ctx.nav.replace(ADDRESS_SELECT_PATH);
+  }
+
+  private async loadAddress(id: string): Promise<void> {
+    const reply = await this.ctx.api.addressDetailApi({ address_id: id });
+    const data = asRecord(reply.data);
+    if (!isTrue(data.is_detail)) {
+      this.ctx.ui.toast({ title: FORM_TEXTS.noSuchAddress, icon: 'none', duration: 1000 });
+      this.goneTimer = this.ctx.timers.setTimeout(() => {
+        this.goneTimer = null;
+        this.ctx.nav.replace(ADDRESS_SELECT_PATH);
+      }, GONE_DELAY_MS);
+      return;
+    }
+    const detail = asRecord(data.data);
+    const s = this.state;
+    s.userName = asText(detail.consignee);
+    s.telNumber = asText(detail.mobile);
+    s.email = asText(detail.email);
+    const names = [detail.province_name, detail.city_name, detail.district_name].map(asText);
+    // No region saved: an empty field, so that its placeholder shows.
+    s.address = names.every((name) => name === '') ? '' : names.join(' ');
+    s.detailadress = asText(detail.address);
+    const keys = asText(detail.mobile_addr_id_list);
+    if (keys !== '') {
+      s.add_id_list = keys;
+      s.address_id_list = undefined;
+    }
+    s.checked = asText(detail.is_default) === 'true' || detail.is_default === true;
+  }
+}

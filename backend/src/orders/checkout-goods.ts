@@ -1,0 +1,261 @@
+import { flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
+import type { Db } from '../db/schema.ts';
+import type { CheckoutTarget } from './checkout-request.ts';
+import { ORDER_MESSAGES } from './messages.ts';
+import type { PricingDiscount } from './pricing.ts';
+
+/** One line of what is bought, with the price of one piece in this mode. */
+export interface CheckoutLine {
+  goodsId: number;
+  productId: number;
+  goodsName: string;
+  skuText: string;
+  thumb: string;
+  unitFen: number;
+  quantity: number;
+  exchangePoints: number;
+}
+
+export interface CheckoutGoods {
+  target: CheckoutTarget;
+  lines: CheckoutLine[];
+  /** Cart lines (the ticked ones, or the buy-now line) that the order takes out of the cart. */
+  cartLineIds: number[];
+  package?: { id: number; name: string; picture: string; priceFen: number };
+  /** The flash-sale offer (`flash_sale_goods` row) and its price. */
+  flashSale?: { id: number; priceFen: number };
+  groupBuy?: { id: number; priceFen: number; groupSize: number; duration: number; endAt: number; groupId: number | null };
+  /** No goods of the order is barred from courier delivery. */
+  expressAllowed: boolean;
+  discounts: PricingDiscount[];
+}
+
+export type GoodsOutcome = { kind: 'goods'; goods: CheckoutGoods } | { kind: 'nothing' } | { kind: 'refused'; reason: string };
+
+interface ProductRow {
+  goods_id: number;
+  product_id: number;
+  name: string;
+  thumb: string;
+  sku_text: string;
+  price: number;
+  stock: number;
+  is_on_sale: number;
+  category_id: number;
+}
+
+const unix = (now: Date) => Math.floor(now.getTime() / 1000);
+
+/**
+ * Loads what the member is about to order and checks that the shop can sell it now: goods on sale,
+ * enough stock, a running offer. Nothing to order (an empty cart, no buy-now line) is `nothing`.
+ */
+export async function loadCheckoutGoods(db: Db, userId: number, target: CheckoutTarget, now: Date): Promise<GoodsOutcome> {
+  switch (target.mode) {
+    case 'cart':
+    case 'buy_now':
+      return cartGoods(db, userId, target, now);
+    case 'points':
+      return pointsGoods(db, target);
+    case 'package':
+      return packageGoods(db, target, now);
+    case 'group_buy':
+      return groupBuyGoods(db, userId, target, now);
+    case 'flash_sale':
+      return flashSaleGoods(db, target, now);
+  }
+}
+
+async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>, now: Date): Promise<GoodsOutcome> {
+  const fastBuy = target.mode === 'buy_now' ? 1 : 0;
+  let query = db.selectFrom('cart_items').select(['id', 'goods_id', 'product_id', 'quantity']).where('user_id', '=', userId).where('is_fast_buy', '=', fastBuy);
+  if (!fastBuy) query = query.where('is_checked', '=', 1);
+  const cartLines = await query.orderBy('id', 'desc').execute();
+  if (cartLines.length === 0) return { kind: 'nothing' };
+  if (target.mode === 'buy_now' && cartLines.some((line) => line.goods_id !== target.goodsId)) {
+    return { kind: 'refused', reason: ORDER_MESSAGES.fastBuyChanged };
+  }
+  const products = await productRows(db, cartLines.map((line) => line.product_id));
+  const lines: CheckoutLine[] = [];
+  for (const cartLine of cartLines) {
+    const product = products.get(cartLine.product_id);
+    if (!product) return { kind: 'refused', reason: ORDER_MESSAGES.cartChanged };
+    const problem = stockProblem(product, cartLine.quantity);
+    if (problem) return { kind: 'refused', reason: problem };
+    lines.push(lineOf(product, product.price, cartLine.quantity));
+  }
+  return goods(db, { target, lines, cartLineIds: cartLines.map((line) => line.id), discounts: await discountsOf(db, lines, now) }, products);
+}
+
+async function pointsGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'points' }>): Promise<GoodsOutcome> {
+  const product = await defaultProduct(db, target.goodsId);
+  if (!product || product.is_on_sale !== 1) return { kind: 'refused', reason: ORDER_MESSAGES.goodsGone(product?.name ?? '该商品') };
+  const points = await pointsPriceOf(db, target.goodsId);
+  if (points === undefined) return { kind: 'refused', reason: ORDER_MESSAGES.notPointsGoods };
+  const problem = stockProblem(product, target.quantity);
+  if (problem) return { kind: 'refused', reason: problem };
+  const line = { ...lineOf(product, product.price, target.quantity), exchangePoints: points };
+  return goods(db, { target, lines: [line], cartLineIds: [], discounts: [] }, new Map([[product.product_id, product]]));
+}
+
+async function packageGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'package' }>, now: Date): Promise<GoodsOutcome> {
+  const pack = await db
+    .selectFrom('packages')
+    .select(['id', 'name', 'picture', 'price'])
+    .where('id', '=', target.packageId)
+    .where('start_at', '<=', unix(now))
+    .where('end_at', '>', unix(now))
+    .executeTakeFirst();
+  if (!pack) return { kind: 'refused', reason: ORDER_MESSAGES.noPackage };
+  const items = await db.selectFrom('package_items').select(['product_id', 'quantity']).where('package_id', '=', pack.id).orderBy('id').execute();
+  if (items.length === 0) return { kind: 'refused', reason: ORDER_MESSAGES.noPackage };
+  const products = await productRows(db, items.map((item) => item.product_id));
+  const lines: CheckoutLine[] = [];
+  for (const item of items) {
+    const product = products.get(item.product_id);
+    if (!product) return { kind: 'refused', reason: ORDER_MESSAGES.noPackage };
+    const problem = stockProblem(product, item.quantity);
+    if (problem) return { kind: 'refused', reason: problem };
+    lines.push(lineOf(product, product.price, item.quantity));
+  }
+  const packageInfo = { id: pack.id, name: pack.name, picture: pack.picture, priceFen: pack.price };
+  return goods(db, { target, lines, cartLineIds: [], package: packageInfo, discounts: [] }, products);
+}
+
+async function groupBuyGoods(db: Db, userId: number, target: Extract<CheckoutTarget, { mode: 'group_buy' }>, now: Date): Promise<GoodsOutcome> {
+  const groupBuy = (await groupBuysOf(db, [target.goodsId], unix(now))).get(target.goodsId);
+  if (!groupBuy) return { kind: 'refused', reason: ORDER_MESSAGES.noGroupBuy };
+  const product = (await productRows(db, [target.productId])).get(target.productId);
+  if (!product || product.goods_id !== target.goodsId) return { kind: 'refused', reason: ORDER_MESSAGES.productUnknown };
+  const problem = stockProblem(product, target.quantity);
+  if (problem) return { kind: 'refused', reason: problem };
+  if (target.groupId !== null) {
+    const refusal = await groupRefusal(db, userId, groupBuy, target.groupId, now);
+    if (refusal) return { kind: 'refused', reason: refusal };
+  }
+  const row = await db.selectFrom('group_buys').select(['duration', 'end_at']).where('id', '=', groupBuy.id).executeTakeFirstOrThrow();
+  return goods(
+    db,
+    {
+      target,
+      lines: [lineOf(product, groupBuy.price, target.quantity)],
+      cartLineIds: [],
+      groupBuy: { id: groupBuy.id, priceFen: groupBuy.price, groupSize: groupBuy.groupSize, duration: row.duration, endAt: Number(row.end_at), groupId: target.groupId },
+      discounts: [],
+    },
+    new Map([[product.product_id, product]]),
+  );
+}
+
+/** Why the member cannot join this group now; undefined when they can. */
+async function groupRefusal(db: Db, userId: number, groupBuy: { id: number; groupSize: number }, groupId: number, now: Date): Promise<string | undefined> {
+  const group = await groupOf(db, groupBuy.id, groupId);
+  if (!group || group.status !== 'open' || group.expiresAt <= unix(now) || group.joinedCount >= groupBuy.groupSize) return ORDER_MESSAGES.groupClosed;
+  if (group.starterUserId === userId) return ORDER_MESSAGES.ownGroup;
+  const joined = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .where('status', '!=', 'cancelled')
+    .executeTakeFirst();
+  return joined ? ORDER_MESSAGES.alreadyInGroup : undefined;
+}
+
+/** A flash-sale order is one piece of the goods' default product at the sale price. */
+async function flashSaleGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'flash_sale' }>, now: Date): Promise<GoodsOutcome> {
+  const sale = (await flashSalesOf(db, [target.goodsId], unix(now))).get(target.goodsId);
+  if (!sale || !sale.running) return { kind: 'refused', reason: ORDER_MESSAGES.noFlashSale };
+  if (sale.left <= 0) return { kind: 'refused', reason: ORDER_MESSAGES.flashSoldOut };
+  const offer = await db
+    .selectFrom('flash_sale_goods as fsg')
+    .innerJoin('flash_sales as fs', 'fs.id', 'fsg.flash_sale_id')
+    .select(['fsg.id', 'fsg.price'])
+    .where('fsg.goods_id', '=', target.goodsId)
+    .where('fs.start_at', '<=', unix(now))
+    .where('fs.end_at', '>', unix(now))
+    .orderBy('fs.start_at')
+    .orderBy('fs.id')
+    .executeTakeFirst();
+  const product = await defaultProduct(db, target.goodsId);
+  if (!offer || !product) return { kind: 'refused', reason: ORDER_MESSAGES.noFlashSale };
+  const problem = stockProblem(product, 1);
+  if (problem) return { kind: 'refused', reason: problem };
+  return goods(
+    db,
+    { target, lines: [lineOf(product, offer.price, 1)], cartLineIds: [], flashSale: { id: offer.id, priceFen: offer.price }, discounts: [] },
+    new Map([[product.product_id, product]]),
+  );
+}
+
+async function goods(db: Db, draft: Omit<CheckoutGoods, 'expressAllowed'>, products: Map<number, ProductRow>): Promise<GoodsOutcome> {
+  return { kind: 'goods', goods: { ...draft, expressAllowed: await expressAllowed(db, [...products.values()].map((product) => product.category_id)) } };
+}
+
+function stockProblem(product: ProductRow, quantity: number): string | undefined {
+  if (product.is_on_sale !== 1) return ORDER_MESSAGES.goodsGone(product.name);
+  if (product.stock <= 0) return ORDER_MESSAGES.soldOut(product.name);
+  if (quantity > product.stock) return ORDER_MESSAGES.tooFew(product.name, product.stock);
+  return undefined;
+}
+
+function lineOf(product: ProductRow, unitFen: number, quantity: number): CheckoutLine {
+  return {
+    goodsId: product.goods_id,
+    productId: product.product_id,
+    goodsName: product.name,
+    skuText: product.sku_text,
+    thumb: product.thumb,
+    unitFen,
+    quantity,
+    exchangePoints: 0,
+  };
+}
+
+const productColumns = [
+  'p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id',
+] as const;
+
+async function productRows(db: Db, productIds: readonly number[]): Promise<Map<number, ProductRow>> {
+  if (productIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('products as p')
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(productColumns)
+    .where('p.id', 'in', [...new Set(productIds)])
+    .execute();
+  return new Map(rows.map((row) => [row.product_id, row]));
+}
+
+/** The product a goods is bought as when no specification is chosen. */
+async function defaultProduct(db: Db, goodsId: number): Promise<ProductRow | undefined> {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(productColumns)
+    .where('p.goods_id', '=', goodsId)
+    .orderBy('p.is_default', 'desc')
+    .orderBy('p.id')
+    .executeTakeFirst();
+}
+
+async function discountsOf(db: Db, lines: readonly CheckoutLine[], now: Date): Promise<PricingDiscount[]> {
+  const rows = await db
+    .selectFrom('discounts')
+    .select(['goods_id', 'min_amount', 'reduce_amount'])
+    .where('goods_id', 'in', [...new Set(lines.map((line) => line.goodsId))])
+    .where('start_at', '<=', unix(now))
+    .where('end_at', '>', unix(now))
+    .execute();
+  return rows.map((row) => ({ goodsId: row.goods_id, minFen: row.min_amount, reduceFen: row.reduce_amount }));
+}
+
+/** Whether goods of these categories (and of their parent categories) may all go by courier. */
+async function expressAllowed(db: Db, categoryIds: readonly number[]): Promise<boolean> {
+  if (categoryIds.length === 0) return true;
+  const unique = [...new Set(categoryIds)];
+  const parents = await db.selectFrom('categories').select('parent_id').where('id', 'in', unique).execute();
+  const all = [...unique, ...parents.flatMap((row) => (row.parent_id === null ? [] : [row.parent_id]))];
+  const barred = await db.selectFrom('express_restricted_categories').select('category_id').where('category_id', 'in', all).executeTakeFirst();
+  return barred === undefined;
+}
