@@ -1,8 +1,8 @@
 /** What the phone offers beyond the screen, as a browser can offer it. */
 import { depthOf } from './history.ts';
-import type { ChosenLocation, PaymentOutcome, Platform, ShareOptions, SystemInfo } from './types.ts';
-
-const UNSUPPORTED = '暂不支持';
+import { requestSandboxPayment } from './payment/index.ts';
+import { TempFiles } from './temp-files.ts';
+import type { ChosenLocation, PersistentFiles, Platform, ResourcePackages, ShareOptions, SystemInfo } from './types.ts';
 
 /** The element whose width the app is laid out in (the phone-width column). */
 export const COLUMN_SELECTOR = '[data-app-column]';
@@ -43,7 +43,16 @@ export function dialString(phoneNumber: string): string {
   return String(phoneNumber).replace(/[^\d+*#,;]/g, '');
 }
 
+export interface WebPlatformOptions {
+  /** The temporary file area that downloads land in (the http client's). */
+  temp?: TempFiles;
+  /** Ed25519 key (hex) that hot-update packages are verified against. */
+  packagePublicKey?: string;
+}
+
 export class WebPlatform implements Platform {
+  constructor(private readonly options: WebPlatformOptions = {}) {}
+
   async getSystemInfo(): Promise<SystemInfo> {
     const { platform, osName } = platformOf(navigator.userAgent, navigator.maxTouchPoints);
     const column = document.querySelector<HTMLElement>(COLUMN_SELECTOR);
@@ -58,9 +67,7 @@ export class WebPlatform implements Platform {
     };
   }
 
-  async requestPayment(): Promise<PaymentOutcome> {
-    return { ok: false, message: UNSUPPORTED };
-  }
+  requestPayment = requestSandboxPayment;
 
   async share(options: ShareOptions): Promise<boolean> {
     const url = options.href ?? '';
@@ -142,20 +149,24 @@ export class WebPlatform implements Platform {
     location.reload();
   }
 
-  files = {
-    save: async (_tempFilePath: string): Promise<string | null> => unsupported(null),
-    remove: async (_path: string): Promise<boolean> => unsupported(false),
+  // Files and packages serve only the hot update, which runs after launch: loaded on first use.
+  private packageSupport?: Promise<{ files: PersistentFiles; packages: ResourcePackages }>;
+  private webPackages() {
+    this.packageSupport ??= import('./packages/web-packages.ts').then((m) =>
+      m.createBrowserPackages(this.options.temp ?? new TempFiles(), this.options.packagePublicKey ?? ''),
+    );
+    return this.packageSupport;
+  }
+
+  files: PersistentFiles = {
+    save: async (tempFilePath) => (await this.webPackages()).files.save(tempFilePath),
+    remove: async (path) => (await this.webPackages()).files.remove(path),
   };
 
-  packages = {
-    verify: async (_path: string): Promise<boolean> => unsupported(false),
-    install: async (_path: string, _options: { force: true }): Promise<boolean> => unsupported(false),
+  packages: ResourcePackages = {
+    verify: async (path) => (await this.webPackages()).packages.verify(path),
+    install: async (path, options) => (await this.webPackages()).packages.install(path, options),
   };
-}
-
-function unsupported<T>(result: T): T {
-  console.warn(UNSUPPORTED);
-  return result;
 }
 
 /** The status-bar height: the top safe-area inset, 0 where there is none (desktop). */
