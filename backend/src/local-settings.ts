@@ -21,6 +21,7 @@ export function freshLocalSettings(): Record<string, string> {
     LIVE_PLUGIN_ID: `wx${'0'.repeat(16)}`,
     DEMO_MOBILE: `1${pick('3456789', 1)}${pick(DIGITS, 9)}`,
     DEMO_PASSWORD: demoPassword(),
+    PAY_NOTIFY_SECRET: pick(UPPER + LOWER + DIGITS, 40),
   };
 }
 

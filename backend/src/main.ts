@@ -7,6 +7,7 @@ import { dialectOf } from './db/dialect.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { openDatabase } from './db/open.ts';
 import { seedCatalogue } from './catalogue/seed.ts';
+import { grantDemoRedPackets, seedCheckoutOptions } from './orders/seed.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
@@ -24,7 +25,9 @@ const db = openDatabase(settings);
 await migrateToLatest(db, dialectOf(settings));
 // An empty shop gets the demo catalogue; a seeded or real one is left alone.
 if (await seedCatalogue(db, { now: Math.floor(Date.now() / 1000) })) console.log('Loaded the demo catalogue.');
+await seedCheckoutOptions(db, new Date());
 const demo = await ensureDemoMember(db, settings);
+if (demo) await grantDemoRedPackets(db, demo.id, new Date());
 
 const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -34,6 +34,8 @@ export interface Settings {
   appDist: string;
   /** The demo member that the shop is started with, or null for none. */
   demo: DemoMemberSettings | null;
+  /** Merchant key of the sandbox payment channel (signs order information and notifications); "" = none. */
+  payNotifySecret: string;
 }
 
 export interface DemoMemberSettings {
@@ -85,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     release: { id: text('RELEASE_ID'), androidLink: text('RELEASE_ANDROID_LINK'), iosLink: text('RELEASE_IOS_LINK') },
     appDist: pathSetting(text('APP_DIST'), join(REPO_ROOT, 'app', 'dist')),
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
+    payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
   };
 }
 
@@ -131,6 +134,12 @@ function demoSetting(mobile: string, password: string): DemoMemberSettings | nul
     throw new SettingsError('DEMO_PASSWORD must be 6 to 32 characters without blanks, of at least two kinds among letters, digits and signs.');
   }
   return { mobile, password };
+}
+
+/** Empty (no sandbox payments), or at least 32 letters and digits; the message never carries the key. */
+function payKeySetting(value: string): string {
+  if (value === '' || /^[A-Za-z0-9]{32,128}$/.test(value)) return value;
+  throw new SettingsError('PAY_NOTIFY_SECRET must be 32 to 128 ASCII letters or digits, or empty.');
 }
 
 function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {

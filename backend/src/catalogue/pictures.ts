@@ -12,11 +12,12 @@ import { SHAPES, face, gift, play, type Glyph } from './picture-glyphs.ts';
  *   /pictures/article/4.svg           article picture; article/4/2.svg a picture inside its text
  *   /pictures/package/1.svg  /pictures/live/1.svg  /pictures/avatar/1.svg
  *   /pictures/slogan/1.svg  /pictures/gift/1.svg  /pictures/logo.svg
+ *   /pictures/guide/1.svg             a page of the introduction guide, phone-screen shaped
  */
 
 export type PictureKind =
   | 'goods' | 'category' | 'category-banner' | 'banner' | 'brand' | 'brand-banner' | 'article'
-  | 'package' | 'live' | 'avatar' | 'slogan' | 'gift' | 'logo';
+  | 'package' | 'live' | 'avatar' | 'slogan' | 'gift' | 'logo' | 'guide';
 
 export interface PictureAddress {
   kind: PictureKind;
@@ -54,6 +55,7 @@ const KINDS: Record<Exclude<PictureKind, 'logo'>, KindStyle> = {
   avatar: { width: 100, height: 100, forms: ['id'], glyph: face, captionLength: 0 },
   slogan: { width: 64, height: 64, forms: ['id'], captionLength: 0 },
   gift: { width: 600, height: 800, forms: ['id'], glyph: gift, captionLength: 10 },
+  guide: { width: 750, height: 1334, forms: ['id'], captionLength: 8 },
 };
 
 const LOGO: KindStyle = { width: 120, height: 120, forms: ['id'], glyph: SHAPES[0], captionLength: 0 };

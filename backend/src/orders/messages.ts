@@ -25,6 +25,7 @@ export const ORDER_MESSAGES = {
   goodsGone: (name: string) => `「${name}」已下架，请重新选择`,
   soldOut: (name: string) => `「${name}」已售罄`,
   tooFew: (name: string, left: number) => `「${name}」库存不足，仅剩${left}件`,
+  nothingTicked: '购物车中没有选中的商品',
   fastBuyChanged: '购买信息已变化，请返回商品页重新购买',
   cartChanged: '购物车已变化，请返回购物车重新结算',
   notPointsGoods: '该商品不是积分商品',

@@ -206,7 +206,7 @@ export async function findMemberOrder(db: Db | Trx, userId: number, orderSn: str
 /**
  * An order number as sent: the digits of one. Anything else answers null.
  *
- * @example orderNumberParam('2025122812345678') // '2025122812345678'
+ * @example orderNumberText('2025122812345678') // '2025122812345678'
  */
 export function orderNumberText(text: string): string | null {
   return /^[1-9]\d{0,23}$/.test(text) ? text : null;

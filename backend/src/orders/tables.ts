@@ -217,8 +217,8 @@ export interface PaymentsTable {
 export interface MemberAccountLogTable {
   id: Generated<number>;
   user_id: number;
-  balance_change_fen: number;
-  points_change: number;
+  balance_change_fen: Generated<number>;
+  points_change: Generated<number>;
   reason: string;
   order_id: number | null;
   created_at: string;

@@ -1,4 +1,6 @@
 import type { Member } from '../account/members.ts';
+import type { Db } from '../db/schema.ts';
+import type { OrderStatus } from '../orders/tables.ts';
 import type { Settings } from '../settings.ts';
 
 /**
@@ -58,12 +60,54 @@ export interface MemberHomeFigures {
   kefu_tel?: { val: string };
 }
 
-export function memberHomeFigures(member: Pick<Member, 'pay_points'>, settings: Pick<Settings, 'kefuTel'>): MemberHomeFigures {
-  const rank = rankOfPoints(member.pay_points);
+/** Order states counted per tab; refunds and after-sale requests (`d`) have no records yet and count 0. */
+const TAB_STATUS: Readonly<Record<'b' | 'c' | 'e', OrderStatus>> = { b: 'unpaid', c: 'shipped', e: 'paid' };
+
+/** The member's orders by state; `a` counts them all, cancelled ones included. */
+export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('status')
+    .execute();
+  // PostgreSQL answers count(*) as a bigint text.
+  const byStatus = new Map(rows.map((row) => [row.status, Number(row.n)]));
+  const of = (status: OrderStatus) => byStatus.get(status) ?? 0;
   return {
-    // The shop keeps no red packets or orders yet: both count 0 until those records exist.
-    couponNum: 0,
-    allOrderNum: { a: 0, b: 0, c: 0, d: 0, e: 0 },
+    a: [...byStatus.values()].reduce((sum, n) => sum + n, 0),
+    b: of(TAB_STATUS.b),
+    c: of(TAB_STATUS.c),
+    d: 0,
+    e: of(TAB_STATUS.e),
+  };
+}
+
+/** Red packets the member still has: not used, not removed and not past their period of use. */
+export async function redPacketCount(db: Db, userId: number, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('member_bonuses as mb')
+    .innerJoin('bonus_types as bt', 'bt.id', 'mb.bonus_type_id')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('mb.user_id', '=', userId)
+    .where('mb.used_at', 'is', null)
+    .where('mb.deleted_at', 'is', null)
+    .where('bt.use_end_at', '>', now.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function memberHomeFigures(
+  db: Db,
+  member: Pick<Member, 'id' | 'pay_points'>,
+  settings: Pick<Settings, 'kefuTel'>,
+  now = new Date(),
+): Promise<MemberHomeFigures> {
+  const rank = rankOfPoints(member.pay_points);
+  const [couponNum, allOrderNum] = await Promise.all([redPacketCount(db, member.id, now), orderCounts(db, member.id)]);
+  return {
+    couponNum,
+    allOrderNum,
     statuslv: rank === MEMBER_RANKS[0] ? 'registerlv' : 'formallv',
     rank_name: { rank_name: rank.rank_name, discount: rank.discount },
     ...(settings.kefuTel === '' ? {} : { kefu_tel: { val: settings.kefuTel } }),

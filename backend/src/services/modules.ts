@@ -18,6 +18,13 @@ import { goodsListServices } from './goods-lists.ts';
 import { indexServices } from './index.ts';
 import { favouritesListServices } from './favourites-list.ts';
 import { feedbackServices } from './feedback.ts';
+import { orderServices } from './order.ts';
+import { payServices } from './pay.ts';
+import { promoteServices } from './promote.ts';
+import { shippingServices } from './shipping.ts';
+import { casualPurchaseServices } from './casual-purchase.ts';
+import { logisticsServices } from './logistics.ts';
+import { guideServices } from './guide.ts';
 
 /** One plugin per catalogue module; each registers the handlers of its services. */
 export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
@@ -40,4 +47,11 @@ export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
   goodsListServices,
   favouritesListServices,
   feedbackServices,
+  orderServices,
+  shippingServices,
+  payServices,
+  promoteServices,
+  casualPurchaseServices,
+  logisticsServices,
+  guideServices,
 ];

@@ -17,7 +17,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
     member: true,
     handler: async (context) => {
       const member = await memberOf(context);
-      const { couponNum, ...figures } = memberHomeFigures(member, context.settings);
+      const { couponNum, ...figures } = await memberHomeFigures(context.db, member, context.settings);
       return {
         data: {
           res: true,

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/schema.ts';
+import type { OrderStatus } from '../../src/orders/tables.ts';
 import { MEMBER_RANKS, rankOfPoints } from '../../src/services/member-home.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
@@ -49,10 +51,65 @@ describe('memberInfoApi member-home figures', () => {
     }
   });
 
+  it("counts the member's own orders by state", async () => {
+    const { member, session } = await loggedIn(context);
+    const other = await loggedIn(context);
+    const statuses: OrderStatus[] = ['unpaid', 'unpaid', 'paid', 'paid', 'paid', 'shipped', 'received', 'completed', 'cancelled'];
+    for (const status of statuses) await addOrder(context.db, member.id, status);
+    await addOrder(context.db, other.member.id, 'unpaid');
+    const { reply } = await call(context, 'App.User.memberInfoApi', { user_id: member.id }, session);
+    expect(reply.data.allOrderNum).toEqual({ a: 9, b: 2, c: 1, d: 0, e: 3 });
+  });
+
+  it('counts the red packets still to spend: not used, not removed, not expired', async () => {
+    const { member, session } = await loggedIn(context);
+    const other = await loggedIn(context);
+    const current = await addBonusType(context.db, '2099-01-01T00:00:00.000Z');
+    const expired = await addBonusType(context.db, '2000-01-01T00:00:00.000Z');
+    const packets = [
+      { bonus_type_id: current, user_id: member.id },
+      { bonus_type_id: current, user_id: member.id },
+      { bonus_type_id: current, user_id: member.id, used_at: '2024-01-01T00:00:00.000Z' },
+      { bonus_type_id: current, user_id: member.id, deleted_at: '2024-01-01T00:00:00.000Z' },
+      { bonus_type_id: expired, user_id: member.id },
+      { bonus_type_id: current, user_id: other.member.id },
+      { bonus_type_id: current, user_id: null, code: 'WAITING1' },
+    ];
+    await context.db.insertInto('member_bonuses').values(packets.map((p) => ({ created_at: '2024-01-01T00:00:00.000Z', ...p }))).execute();
+    const { reply } = await call(context, 'App.User.memberInfoApi', { user_id: member.id }, session);
+    expect((reply.data.info as Record<string, unknown>).couponNum).toBe(2);
+  });
+
   it('is for members only', async () => {
     expect((await call(context, 'App.User.memberInfoApi')).reply.ret).toBe(403);
   });
 });
+
+let orderNumber = 0;
+
+async function addOrder(db: Db, userId: number, status: OrderStatus): Promise<void> {
+  orderNumber += 1;
+  const at = '2025-06-01T00:00:00.000Z';
+  await db
+    .insertInto('orders')
+    .values({
+      order_sn: `T${orderNumber}`, user_id: userId, kind: 'cart', status, address_id: null, consignee: '王', mobile: '13900000000',
+      province_name: '', city_name: '', district_name: '', address: '田间路1号', delivery_method_id: 1, delivery_method_name: '快递',
+      delivery_place_id: null, delivery_place_name: '', delivery_time: '', packaging_name: '', invoice_kind: '', invoice_name: '',
+      invoice_payee: '', invoice_tax_number: '', message: '', bonus_id: null, package_id: null, flash_sale_goods_id: null,
+      group_buy_id: null, group_id: null, created_at: at, updated_at: at, paid_at: null, cancelled_at: null,
+    })
+    .execute();
+}
+
+async function addBonusType(db: Db, useEndAt: string): Promise<number> {
+  const { id } = await db
+    .insertInto('bonus_types')
+    .values({ name: '满100减10', money_fen: 1000, min_goods_fen: 10000, use_start_at: '2020-01-01T00:00:00.000Z', use_end_at: useEndAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
 
 describe('rankOfPoints', () => {
   it('starts at the lowest level and climbs at each threshold', () => {

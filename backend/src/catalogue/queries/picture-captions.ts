@@ -1,9 +1,11 @@
 import type { Db } from '../../db/schema.ts';
+import { GUIDE_PAGES } from '../../services/guide.ts';
 import type { PictureAddress } from '../pictures.ts';
 
 /**
  * The caption drawn on a picture: the name or title of the row the address belongs to. Null when
- * that row does not exist. Faces, the gift pop-up and the logo belong to no row and have no caption.
+ * that row does not exist. Faces, the gift pop-up and the logo belong to no row and have no caption;
+ * the guide's pages take theirs from the guide's fixed list.
  */
 export async function pictureCaption(db: Db, { kind, id }: PictureAddress): Promise<string | null> {
   switch (kind) {
@@ -25,6 +27,8 @@ export async function pictureCaption(db: Db, { kind, id }: PictureAddress): Prom
       return nameOf(db.selectFrom('live_broadcasts').select('name as caption').where('id', '=', id));
     case 'slogan':
       return nameOf(db.selectFrom('home_slogans').select('text as caption').where('id', '=', id));
+    case 'guide':
+      return GUIDE_PAGES[id - 1] ?? null;
     case 'avatar':
     case 'gift':
     case 'logo':

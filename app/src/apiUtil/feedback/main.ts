@@ -1,0 +1,73 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../context.ts';
+import { asText, type Fields } from '../../lib/reply.ts';
+import { CONTENT_MAX, FEEDBACK_TEXTS, feedbackProblem, isFilled } from './checks.ts';
+
+/** Every toast of this screen shows this long and blocks the screen meanwhile. */
+const TOAST_MS = 2000;
+
+/** "意见反馈": a titled message with a contact. */
+export class FeedbackScreen {
+  state = reactive({
+    title: '',
+    content: '',
+    /** Any contact: e-mail, phone or WeChat id. */
+    phone: '',
+    /** The stored user record; `nickName` is sent. */
+    userInfo: {} as Fields,
+  });
+
+  private readonly timerIds = new Set<number>();
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** The typed length against the limit, "12/140". */
+  get counter(): string {
+    return `${this.state.content.length}/${CONTENT_MAX}`;
+  }
+
+  onShow(): void {
+    this.ctx.session.toLogin();
+    const user = this.ctx.session.getStorageUserInfo();
+    this.state.userInfo = user === '' ? {} : { ...user };
+  }
+
+  onUnload(): void {
+    for (const id of this.timerIds) this.ctx.timers.clearTimeout(id);
+    this.timerIds.clear();
+  }
+
+  /** The text area's text, cut at the limit like the text area itself cuts it. */
+  setContent(text: string): void {
+    this.state.content = text.slice(0, CONTENT_MAX);
+  }
+
+  async submitMes(): Promise<void> {
+    const s = this.state;
+    const problem = feedbackProblem(s);
+    if (problem) {
+      this.toast(problem);
+      return;
+    }
+    const reply = await this.ctx.api.feedbackSubmitActionApi({
+      name: asText(s.userInfo.nickName),
+      content: s.content,
+      title: s.title,
+      phone: s.phone,
+    });
+    if (!isFilled(reply.data)) return;
+    this.toast(FEEDBACK_TEXTS.sent);
+    // The form empties once the message has been read; the screen stays open for another one.
+    const id = this.ctx.timers.setTimeout(() => {
+      this.timerIds.delete(id);
+      s.title = '';
+      s.content = '';
+      s.phone = '';
+    }, TOAST_MS);
+    this.timerIds.add(id);
+  }
+
+  private toast(title: string): void {
+    this.ctx.ui.toast({ title, icon: 'none', duration: TOAST_MS, mask: true });
+  }
+}

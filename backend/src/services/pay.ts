@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { textParam } from '../catalogue/request-params.ts';
+import type { Db } from '../db/schema.ts';
+import { ServiceError } from '../gateway/registry.ts';
+import { fenToText, textToFen } from '../money.ts';
+import { ORDER_MESSAGES } from '../orders/messages.ts';
+import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';
+import { openChannelPayment, PAYMENT_CODES, payWithBalance, type PayChannel } from '../orders/payments.ts';
+import { SandboxPayChannel, sandboxPayRoutes } from '../orders/sandbox-channel.ts';
+
+type Params = Readonly<Record<string, string>>;
+
+const BANKCARD_NOTE = '已登记银行卡付款，请按订单号转账，到账后订单即为已付款';
+
+/** `pay_type` of `payDopaymentApi` → channel. */
+const PAY_TYPES: Readonly<Record<string, PayChannel>> = { wxpayApp: 'wxpay', alipayApp: 'alipay', bankcard: 'bankcard' };
+
+function orderNumberParam(params: Params): string {
+  const orderSn = orderNumberText(textParam(params, 'order_id'));
+  if (orderSn === null) throw new ServiceError(ORDER_MESSAGES.badOrderId);
+  return orderSn;
+}
+
+function moneyParam(params: Params): number {
+  try {
+    return textToFen(textParam(params, 'money'));
+  } catch {
+    throw new ServiceError(ORDER_MESSAGES.amountChanged);
+  }
+}
+
+async function switchedOn(db: Db, code: string): Promise<{ name: string; on: boolean }> {
+  const row = await db.selectFrom('payment_methods').select(['name', 'is_enabled']).where('code', '=', code).executeTakeFirst();
+  return { name: row?.name ?? code, on: row?.is_enabled === 1 };
+}
+
+/** App.Pay: paying an order from the balance or through a channel, and the payment switches. */
+export const payServices: FastifyPluginAsync = async (app) => {
+  // Outside the sandbox no real channel is connected yet: the channel stays unconfigured.
+  const channel = new SandboxPayChannel(app.settings.sandbox ? app.settings.payNotifySecret : '');
+  if (app.settings.sandbox) await app.register(sandboxPayRoutes, { channel });
+
+  // `pay_detail` false for an order the member does not have; `order_id` is the order number.
+  app.registerService('App.Pay.payDetailApi', {
+    member: true,
+    handler: async ({ params, db, session }) => {
+      const order = await findMemberOrder(db, session.userId, orderNumberParam(params));
+      if (!order) return { data: { pay_detail: false } };
+      return {
+        data: {
+          pay_detail: true,
+          info: { order_id: order.order_sn, order_sn: order.order_sn, total_fee: fenToText(order.amounts.total_fen), status: order.status, add_time: order.created_at },
+        },
+      };
+    },
+  });
+
+  app.registerService('App.Pay.getPaymentListApi', {
+    member: true,
+    handler: async ({ db }) => {
+      const rows = await db.selectFrom('payment_methods').select(['code', 'name']).where('is_enabled', '=', 1).orderBy('sort_order').orderBy('code').execute();
+      return { data: { info: rows.map((row) => ({ pay_code: row.code, pay_name: row.name })) } };
+    },
+  });
+
+  app.registerService('App.Pay.getPaymentIsUseApi', {
+    member: true,
+    handler: async ({ db }) => {
+      const [wechat, alipay] = await Promise.all([switchedOn(db, PAYMENT_CODES.wxpay), switchedOn(db, PAYMENT_CODES.alipay)]);
+      return { data: { app_is_use: wechat.on ? 'on' : 'off', zhifu_is_use: alipay.on ? 'on' : 'off' } };
+    },
+  });
+
+  // `dopay` false with the reason as the reply's message when the order cannot be paid so.
+  app.registerService('App.Pay.doPaymentBalanceApi', {
+    member: true,
+    handler: async ({ params, db, session }) => {
+      if (textParam(params, 'pay_id') !== PAYMENT_CODES.deposit) throw new ServiceError(ORDER_MESSAGES.badPayType);
+      const orderSn = orderNumberParam(params);
+      const moneyFen = moneyParam(params);
+      const method = await switchedOn(db, PAYMENT_CODES.deposit);
+      if (!method.on) return { data: { dopay: false }, msg: ORDER_MESSAGES.payMethodOff(method.name) };
+      const outcome = await payWithBalance(db, session.userId, orderSn, moneyFen, new Date());
+      if (!outcome.paid) return { data: { dopay: false }, msg: outcome.reason };
+      return { data: { dopay: true, order_id: orderSn, money: fenToText(moneyFen) } };
+    },
+  });
+
+  /*
+   * Opens (or reopens) the order's payment through a channel. WeChat Pay: `response` is the app
+   * channel's order information; Alipay: `response.payInfo` is its order text; both signed here,
+   * handed on by the client unchanged. A bank card: the payment is recorded as awaiting the
+   * transfer, and the order stays unpaid until the money arrives.
+   */
+  app.registerService('App.Pay.payDopaymentApi', {
+    member: true,
+    handler: async ({ params, db, session }) => {
+      // Recharges (`passback_params` "deposit") pay recharge orders, which this shop does not take yet.
+      if (textParam(params, 'passback_params') === 'deposit') throw new ServiceError(ORDER_MESSAGES.depositNotOpen);
+      const payType = textParam(params, 'pay_type');
+      const payChannel = PAY_TYPES[payType];
+      if (!payChannel) throw new ServiceError(ORDER_MESSAGES.badPayType);
+      const orderSn = orderNumberParam(params);
+      const moneyFen = moneyParam(params);
+      const method = await switchedOn(db, payType);
+      if (!method.on) throw new ServiceError(ORDER_MESSAGES.payMethodOff(method.name));
+      if (payChannel !== 'bankcard') {
+        if (!channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
+        if (moneyFen === 0) throw new ServiceError(ORDER_MESSAGES.zeroAmountChannel);
+      }
+      const now = new Date();
+      const opened = await openChannelPayment(db, { userId: session.userId, orderSn, channel: payChannel, moneyFen, now });
+      if (!opened.opened) throw new ServiceError(opened.reason);
+      const { payment } = opened;
+      if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
+      if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, `Tillbay订单${orderSn}`, now) } } };
+      return { data: { response: { out_trade_no: payment.out_trade_no, status: 'pending' } }, msg: BANKCARD_NOTE };
+    },
+  });
+};
