@@ -26,10 +26,15 @@ async function lastCode(phone: string): Promise<string> {
 const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]:visible`);
 const tick = (screen: Locator) => screen.locator('.agreement-row__tick:visible');
 
+/** Logs out the way a member does: the member tab's settings button, "退出登录", confirm. */
 async function logOut(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key !== 'tillbay:launchFlag') localStorage.removeItem(key);
-  });
+  const member = await expectTop(page, '/pages/my/main');
+  await member.locator('[data-test="bar-settings"]').tap();
+  const settingsScreen = await expectTop(page, '/apiMember/set/main');
+  await settingsScreen.locator('[data-test="logout"]').tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expectTop(page, '/apiPam/logincommon/main');
+  expect(await page.evaluate(() => localStorage.getItem('tillbay:accesstoken'))).toBeNull();
 }
 
 async function accountLogin(page: Page): Promise<Locator> {
