@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { devBackend } from './build/dev-backend.ts';
 import { noExternalCssUrls } from './build/external-urls.ts';
 import { postcssRpx, rpxInStaticStyles } from './build/rpx.ts';
+import { serviceWorker } from './build/service-worker.ts';
 import { postcssVantIconFont } from './build/vant-icon-font.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -13,6 +14,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [rpxInStaticStyles] } } }),
     devBackend(here('..'), here('./public')),
     noExternalCssUrls(),
+    serviceWorker(here('./src/runtime/packages/sw/service-worker.ts')),
   ],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [postcssRpx(), postcssVantIconFont()] } },

@@ -1,11 +1,16 @@
 import { createApp } from 'vue';
-import { App } from './App.ts';
+import { addLaunchStep, App } from './App.ts';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 import { createScreenContext, provideScreenContext } from './context.ts';
 import { priceFormat } from './filters/price-format.ts';
 import { timeFormat } from './filters/time-format.ts';
 import { HOME_TAB_PATH, routes, tabs } from './routes.ts';
 import { createRuntime, RuntimeRoot } from './runtime/index.ts';
+import { WebHttp } from './runtime/http.ts';
+import OfflineBar from './runtime/offline/OfflineBar.vue';
+import { registerServiceWorker } from './runtime/packages/register.ts';
+import { WebPlatform } from './runtime/platform.ts';
+import { TempFiles } from './runtime/temp-files.ts';
 import { createConfig, readSettingsFromDocument, type Config } from './server/config.ts';
 import { ignoreUnhandledServiceFailures } from './server/service-client.ts';
 
@@ -19,6 +24,7 @@ declare module 'vue' {
   interface GlobalComponents {
     'cu-custom': typeof CuCustom;
     CuCustom: typeof CuCustom;
+    OfflineBar: typeof OfflineBar;
   }
 }
 
@@ -38,13 +44,30 @@ const app = createApp(RuntimeRoot);
 app.config.globalProperties.$current = config.version;
 // Registered in PascalCase; templates use it as <cu-custom>.
 app.component('CuCustom', CuCustom);
+// The runtime root shows it over every screen.
+app.component('OfflineBar', OfflineBar);
 app.config.globalProperties.priceFormat = priceFormat;
 app.config.globalProperties.timeFormat = timeFormat;
 
-const runtime = createRuntime({ routes, tabs, entry: HOME_TAB_PATH });
+// Downloads land in one temporary area, from which the platform saves hot-update packages.
+const temp = new TempFiles();
+const runtime = createRuntime({
+  routes,
+  tabs,
+  entry: HOME_TAB_PATH,
+  http: new WebHttp(temp),
+  platform: new WebPlatform({ temp, packagePublicKey: config.packagePublicKey }),
+});
 const context = createScreenContext(runtime, config);
 app.use(runtime);
 provideScreenContext(app, context);
 ignoreUnhandledServiceFailures(window);
 app.mount('#app');
+// The hot update's code is loaded after launch, keeping it out of the first screen's script.
+addLaunchStep((launch) =>
+  import('./common/launch-step.ts').then(({ updateLaunchStep }) =>
+    updateLaunchStep({ ...launch, download: (url, options) => runtime.http.download(url, options) }),
+  ),
+);
 App.onLaunch(context);
+if (import.meta.env.PROD) registerServiceWorker(runtime.firstScreenShown);

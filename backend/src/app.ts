@@ -9,6 +9,7 @@ import { SERVICE_MODULE_PLUGINS } from './services/modules.ts';
 import type { Settings } from './settings.ts';
 import { agreementPages } from './web/agreements.ts';
 import { builtClient } from './web/client.ts';
+import { packageFiles } from './web/packages.ts';
 import { pictureRoutes } from './web/pictures.ts';
 import { regionList } from './web/region.ts';
 import { staticFiles } from './web/static-files.ts';
@@ -44,6 +45,7 @@ export function buildApp({ settings, db, logger = false, serviceModules = SERVIC
   app.register(regionList);
   app.register(agreementPages);
   app.register(staticFiles, { settings });
+  app.register(packageFiles, { settings });
   app.register(pictureRoutes);
   if (settings.sandbox) app.register(sandboxRoutes, { prefix: '/sandbox' });
   app.register(builtClient, { settings });

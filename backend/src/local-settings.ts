@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseEnvText } from './env-file.ts';
+import { generatePackageKeys, KEY_HEX, publicKeyOf } from './package-keys.ts';
 
 const DIGITS = '0123456789';
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
@@ -12,6 +13,7 @@ const pick = (alphabet: string, length: number) =>
 
 /** Fresh random values for the settings a first run needs, in the shapes loadSettings demands. */
 export function freshLocalSettings(): Record<string, string> {
+  const packageKeys = generatePackageKeys();
   return {
     APP_SECRET: pick(UPPER + LOWER + DIGITS, 22),
     SIGN_PREFIX: pick(UPPER, 6),
@@ -21,6 +23,9 @@ export function freshLocalSettings(): Record<string, string> {
     LIVE_PLUGIN_ID: `wx${'0'.repeat(16)}`,
     DEMO_MOBILE: `1${pick('3456789', 1)}${pick(DIGITS, 9)}`,
     DEMO_PASSWORD: demoPassword(),
+    // Hot-update packages: signed with the private key (operator only), verified by the client.
+    PACKAGE_SIGNING_KEY: packageKeys.signingKey,
+    PACKAGE_PUBLIC_KEY: packageKeys.publicKey,
     PAY_NOTIFY_SECRET: pick(UPPER + LOWER + DIGITS, 40),
   };
 }
@@ -53,6 +58,14 @@ export function ensureLocalSettings(path: string): boolean {
   }
   const text = readFileSync(path, 'utf8');
   const present = parseEnvText(text, path);
+  // The key pair only goes in whole: a public key derived from the signing key already there, and no
+  // new signing key next to a public key the client may already trust.
+  if ('PACKAGE_SIGNING_KEY' in present) {
+    if (KEY_HEX.test(present.PACKAGE_SIGNING_KEY)) fresh.PACKAGE_PUBLIC_KEY = publicKeyOf(present.PACKAGE_SIGNING_KEY);
+    else delete fresh.PACKAGE_PUBLIC_KEY;
+  } else if ('PACKAGE_PUBLIC_KEY' in present) {
+    delete fresh.PACKAGE_SIGNING_KEY;
+  }
   const missing = Object.entries(fresh).filter(([key]) => !(key in present));
   if (missing.length > 0) {
     const separator = text === '' || text.endsWith('\n') ? '' : '\n';

@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { isMobile } from './account/mobile.ts';
 import { passwordProblem } from './account/passwords.ts';
 import { readEnvFile } from './env-file.ts';
+import { KEY_HEX } from './package-keys.ts';
 import { REPO_ROOT } from './paths.ts';
 
 /** The client release that the version check announces; empty texts when there is none. */
@@ -32,6 +33,12 @@ export interface Settings {
   release: ReleaseSettings;
   /** Folder of the built client. */
   appDist: string;
+  /** Hot-update packages served at /packages/…. */
+  packagesDir: string;
+  /** Ed25519 public key (64 hex digits) the client verifies packages against; "" = none. */
+  packagePublicKey: string;
+  /** Development only: the client downloads packages over plain http from the loopback address. */
+  allowHttpPackages: boolean;
   /** The demo member that the shop is started with, or null for none. */
   demo: DemoMemberSettings | null;
   /** Merchant key of the sandbox payment channel (signs order information and notifications); "" = none. */
@@ -86,6 +93,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     ),
     release: { id: text('RELEASE_ID'), androidLink: text('RELEASE_ANDROID_LINK'), iosLink: text('RELEASE_IOS_LINK') },
     appDist: pathSetting(text('APP_DIST'), join(REPO_ROOT, 'app', 'dist')),
+    packagesDir: pathSetting(text('PACKAGES_DIR'), join(REPO_ROOT, 'data', 'packages')),
+    packagePublicKey: packageKeySetting('PACKAGE_PUBLIC_KEY', text('PACKAGE_PUBLIC_KEY')),
+    allowHttpPackages: switchSetting('ALLOW_HTTP_PACKAGES', text('ALLOW_HTTP_PACKAGES')),
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
   };
@@ -98,6 +108,29 @@ function signingSetting(key: keyof typeof SIGNING_RULES, value: string | undefin
   }
   if (!rule.pattern.test(value.trim())) throw new SettingsError(`${key} must be ${rule.shape}.`);
   return value.trim();
+}
+
+/**
+ * The key that signs hot-update packages, for `npm run package`. It is read on its own, and only
+ * there: the server never holds it.
+ */
+export function loadPackageSigningKey(env: NodeJS.ProcessEnv = process.env, localFile = join(REPO_ROOT, '.env.local')): string {
+  const value = (env.PACKAGE_SIGNING_KEY ?? readEnvFile(localFile).PACKAGE_SIGNING_KEY ?? '').trim();
+  if (value === '') throw new SettingsError(`PACKAGE_SIGNING_KEY is not set: give it in the environment or in ${localFile} (npm start creates that file).`);
+  return packageKeySetting('PACKAGE_SIGNING_KEY', value);
+}
+
+function packageKeySetting(key: string, value: string): string {
+  if (value !== '' && !KEY_HEX.test(value)) throw new SettingsError(`${key} must be 64 hex digits (an Ed25519 key), or empty.`);
+  return value.toLowerCase();
+}
+
+/** A yes/no setting: on, true, yes or 1; off, false, no, 0 or empty. */
+function switchSetting(key: string, value: string): boolean {
+  const word = value.toLowerCase();
+  if (['on', 'true', 'yes', '1'].includes(word)) return true;
+  if (['', 'off', 'false', 'no', '0'].includes(word)) return false;
+  throw new SettingsError(`${key} must be on or off.`);
 }
 
 function hostSetting(key: string, value: string): string {

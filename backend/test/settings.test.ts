@@ -1,9 +1,11 @@
+import { createPublicKey, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureLocalSettings, freshLocalSettings } from '../src/local-settings.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { publicKeyOf, signBytes } from '../src/package-keys.ts';
+import { loadPackageSigningKey, loadSettings, SettingsError } from '../src/settings.ts';
 
 let dir: string;
 let file: string;
@@ -33,7 +35,10 @@ describe('loadSettings', () => {
       sandbox: true,
       timestampWindowMinutes: 10,
       release: { id: '', androidLink: '', iosLink: '' },
+      packagePublicKey: '',
+      allowHttpPackages: false,
     });
+    expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
     expect(settings.appDist).toMatch(/app[/\\]dist$/);
     expect(loadSettings({ ...valid, SANDBOX: 'off', WEB_HOST: 'https://shop.example/' }, file)).toMatchObject({
@@ -52,6 +57,8 @@ describe('loadSettings', () => {
     ['PORT', '80a'],
     ['TIMESTAMP_WINDOW_MINUTES', '0'],
     ['SERVICE_HOST', 'ftp://shop.example'],
+    ['PACKAGE_PUBLIC_KEY', 'abc123'],
+    ['ALLOW_HTTP_PACKAGES', 'sometimes'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];
@@ -87,5 +94,56 @@ describe('ensureLocalSettings', () => {
     expect(text.match(/^APP_SECRET=/gm)).toHaveLength(1);
     expect(loadSettings({}, file)).toMatchObject({ appSecret: valid.APP_SECRET, port: 9000 });
     for (const key of ['SIGN_PREFIX', 'APP_KEY', 'KEFU_TEL', 'LIVE_PLUGIN_ID']) expect(text).toMatch(new RegExp(`^${key}=.+`, 'm'));
+  });
+});
+
+describe('the package key pair', () => {
+  const publicKeyObject = (hex: string) =>
+    createPublicKey({ key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), Buffer.from(hex, 'hex')]), format: 'der', type: 'spki' });
+
+  it('is created on the first run: the client gets the public key, only the packaging script the signing key', () => {
+    ensureLocalSettings(file);
+    const settings = loadSettings({}, file);
+    const signingKey = loadPackageSigningKey({}, file);
+    expect(Object.values(settings)).not.toContain(signingKey);
+    const message = new TextEncoder().encode('archive');
+    expect(verify(null, message, publicKeyObject(settings.packagePublicKey), signBytes(message, signingKey))).toBe(true);
+  });
+
+  it('completes a file that has only the signing key with its own public key', () => {
+    const { PACKAGE_SIGNING_KEY } = freshLocalSettings();
+    writeFileSync(file, `PACKAGE_SIGNING_KEY=${PACKAGE_SIGNING_KEY}\n`);
+    ensureLocalSettings(file);
+    expect(loadSettings({}, file).packagePublicKey).toBe(publicKeyOf(PACKAGE_SIGNING_KEY));
+  });
+
+  it('adds no signing key next to a public key given before', () => {
+    const { PACKAGE_PUBLIC_KEY } = freshLocalSettings();
+    writeFileSync(file, `PACKAGE_PUBLIC_KEY=${PACKAGE_PUBLIC_KEY}\n`);
+    ensureLocalSettings(file);
+    expect(readFileSync(file, 'utf8')).not.toMatch(/^PACKAGE_SIGNING_KEY=/m);
+    expect(() => loadPackageSigningKey({}, file)).toThrow(/PACKAGE_SIGNING_KEY is not set/);
+  });
+
+  it.each(['', 'f00d'.repeat(15) + 'zzzz'])('refuses a signing key %j without showing it', (value) => {
+    const refusal = (() => {
+      try {
+        loadPackageSigningKey({ PACKAGE_SIGNING_KEY: value }, file);
+      } catch (error) {
+        return error as Error;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(SettingsError);
+    expect(refusal?.message).toContain('PACKAGE_SIGNING_KEY');
+    if (value) expect(refusal?.message).not.toContain(value);
+  });
+
+  it.each([
+    ['on', true],
+    ['1', true],
+    ['OFF', false],
+    ['', false],
+  ])('reads ALLOW_HTTP_PACKAGES=%j as %s', (value, allowed) => {
+    expect(loadSettings({ ...valid, ALLOW_HTTP_PACKAGES: value }, file).allowHttpPackages).toBe(allowed);
   });
 });

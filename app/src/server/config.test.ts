@@ -27,6 +27,8 @@ describe('createConfig', () => {
       webHost: 'https://www.shop.test',
       kefuTel: '400-000-0000',
       livePluginId: 'wx0000000000000000',
+      packagePublicKey: '',
+      allowHttpPackages: false,
     });
   });
 
@@ -49,6 +51,13 @@ describe('reading the settings from the page', () => {
     ['the secret is empty', JSON.stringify({ ...settings, appSecret: '' }), /empty: appSecret/],
   ])('fails clearly when %s', (_, text, message) => {
     expect(() => readSettingsFromDocument(page(text))).toThrow(message);
+  });
+
+  it.each([
+    ['given', { packagePublicKey: 'ab'.repeat(32), allowHttpPackages: true }, { packagePublicKey: 'ab'.repeat(32), allowHttpPackages: true }],
+    ['of the wrong kind', { packagePublicKey: 7, allowHttpPackages: 'yes' }, {}],
+  ])('keeps the optional package settings when %s', (_, extra, kept) => {
+    expect(parseSettings({ ...settings, ...extra })).toEqual({ ...settings, ...kept });
   });
 
   it('accepts empty hosts and contact settings', () => {

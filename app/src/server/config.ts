@@ -11,6 +11,10 @@ export interface ClientSettings {
   appKey: string;
   kefuTel: string;
   livePluginId: string;
+  /** Ed25519 public key (64 hex digits) that hot-update packages are signed for; none: no package verifies. */
+  packagePublicKey?: string;
+  /** Development only: packages may be downloaded over plain http from this machine. */
+  allowHttpPackages?: boolean;
 }
 
 /** The envelope constants; the field name `APP_SERECT` is spelt as the signing code expects. */
@@ -33,6 +37,10 @@ export interface Config {
   webHost: string;
   kefuTel: string;
   livePluginId: string;
+  /** Key that hot-update packages are verified against ("" when none is configured). */
+  packagePublicKey: string;
+  /** Plain http package links on the loopback address are accepted (development). */
+  allowHttpPackages: boolean;
 }
 
 export const SETTINGS_ELEMENT_ID = 'tillbay-settings';
@@ -78,6 +86,8 @@ export function createConfig(settings: ClientSettings, origin: string = pageOrig
     webHost,
     kefuTel: settings.kefuTel,
     livePluginId: settings.livePluginId,
+    packagePublicKey: settings.packagePublicKey ?? '',
+    allowHttpPackages: settings.allowHttpPackages === true,
   };
 }
 
@@ -91,7 +101,11 @@ export function parseSettings(value: unknown): ClientSettings {
   if (wrong.length > 0) throw new Error(`Client settings lack text values for: ${wrong.join(', ')}`);
   const empty = REQUIRED_SETTINGS.filter((name) => record[name] === '');
   if (empty.length > 0) throw new Error(`Client settings leave empty: ${empty.join(', ')}`);
-  return Object.fromEntries(SETTING_NAMES.map((name) => [name, record[name]])) as unknown as ClientSettings;
+  const parsed = Object.fromEntries(SETTING_NAMES.map((name) => [name, record[name]])) as unknown as ClientSettings;
+  // Optional settings: kept when they have their kind, otherwise left out (no hot update then).
+  if (typeof record.packagePublicKey === 'string') parsed.packagePublicKey = record.packagePublicKey;
+  if (typeof record.allowHttpPackages === 'boolean') parsed.allowHttpPackages = record.allowHttpPackages;
+  return parsed;
 }
 
 /** Reads the settings from the `<script id="tillbay-settings" type="application/json">` element. */

@@ -32,10 +32,9 @@ const length = (text: string) => [...text].length;
  * The address a pricing shows: the one asked for when it is the member's, else the default one,
  * else the member's newest; undefined when the member has none.
  */
-export async function pricingAddress(db: Db, userId: number, params: Params): Promise<AddressRow | undefined> {
-  const asked = textParam(params, 'address_id');
-  if (asked !== '') {
-    const own = await findAddress(db, userId, idParam(params, 'address_id', '收货地址'));
+export async function pricingAddress(db: Db, userId: number, addressId: number | null): Promise<AddressRow | undefined> {
+  if (addressId !== null) {
+    const own = await findAddress(db, userId, addressId);
     if (own) return own;
   }
   return (await defaultAddress(db, userId)) ?? (await listAddresses(db, userId))[0];
@@ -50,9 +49,8 @@ export async function orderAddress(db: Db, userId: number, params: Params): Prom
 }
 
 /** The method that `shipping_id` names (a method or one of its places); undefined when none is chosen yet. */
-export async function pricingDeliveryMethod(db: Db, params: Params): Promise<DeliveryOption | undefined> {
-  if (textParam(params, 'shipping_id') === '') return undefined;
-  return deliveryMethodOf(db, idParam(params, 'shipping_id', '配送方式'));
+export async function pricingDeliveryMethod(db: Db, shippingId: number | null): Promise<DeliveryOption | undefined> {
+  return shippingId === null ? undefined : deliveryMethodOf(db, shippingId);
 }
 
 export interface DeliveryChoice {

@@ -227,7 +227,7 @@ async function productRows(db: Db, productIds: readonly number[]): Promise<Map<n
   return new Map(rows.map((row) => [row.product_id, row]));
 }
 
-/** The product a goods is bought as when no specification is chosen. */
+/** The product a goods is bought as when no option values are chosen (its default product). */
 async function defaultProduct(db: Db, goodsId: number): Promise<ProductRow | undefined> {
   return db
     .selectFrom('products as p')

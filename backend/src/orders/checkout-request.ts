@@ -41,7 +41,7 @@ export function checkoutTarget(params: Params, names: TargetFieldNames): Checkou
     ['group_buy', 'pintuan'],
     ['flash_sale', 'result_spike'],
   ];
-  const on = flags.filter(([, field]) => flagParam(params, field, ORDER_MESSAGES.badMode) === true).map(([mode]) => mode);
+  const on = flags.filter(([, field]) => flagParam(params, field, '下单方式') === true).map(([mode]) => mode);
   if (on.length > 1) throw new ServiceError(ORDER_MESSAGES.badMode);
   switch (on[0]) {
     case 'points':
@@ -79,4 +79,9 @@ export function pointsParam(params: Params): number {
   if (text === '') return 0;
   if (!/^(0|[1-9]\d{0,8})$/.test(text)) throw new ServiceError(ORDER_MESSAGES.pointsMalformed);
   return Number(text);
+}
+
+/** An id that may be left out: null when absent or empty. */
+export function optionalIdParam(params: Params, name: string, label: string): number | null {
+  return textParam(params, name) === '' ? null : idParam(params, name, label);
 }

@@ -1,6 +1,6 @@
 /** Refusals of checkout, orders and payments, by stable key; the client shows them as they are. */
 export const ORDER_MESSAGES = {
-  badMode: '下单方式有误',
+  badMode: '下单方式不正确',
   chooseAddress: '请选择收货地址',
   addressUnknown: '收货地址不存在，请重新选择',
   chooseDelivery: '请选择配送方式',
@@ -48,5 +48,4 @@ export const ORDER_MESSAGES = {
   channelUnavailable: '支付通道暂不可用，请选择其他支付方式',
   zeroAmountChannel: '订单金额为0，请使用余额支付',
   depositNotOpen: '充值暂未开放',
-  slotRefused: '所选送达时间不可用',
 } as const;

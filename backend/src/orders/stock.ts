@@ -4,18 +4,19 @@ import type { Schema } from '../db/schema.ts';
 type Trx = Transaction<Schema>;
 
 export interface StockLine {
+  goodsId: number;
   productId: number;
   quantity: number;
 }
 
 /**
  * Takes the pieces out of stock, or none of them: each product's update only succeeds while
- * enough is left, so concurrent orders can never take stock below zero. Products are updated in
- * id order, so two orders of the same products lock them in the same order. Answers the product
- * that ran short; the caller then rolls the transaction back.
+ * enough is left, so concurrent orders can never take stock below zero. Rows are locked in one
+ * order by every order (products by id, then goods by id), so two orders never wait on each other
+ * in a circle. Answers the product that ran short; the caller then rolls the transaction back.
  */
 export async function takeStock(trx: Trx, lines: readonly StockLine[]): Promise<{ taken: true } | { taken: false; productId: number }> {
-  for (const { productId, quantity } of merged(lines)) {
+  for (const [productId, quantity] of sortedSums(lines, (line) => line.productId)) {
     const result = await trx
       .updateTable('products')
       .set((eb) => ({ stock: eb('stock', '-', quantity) }))
@@ -23,23 +24,23 @@ export async function takeStock(trx: Trx, lines: readonly StockLine[]): Promise<
       .where('stock', '>=', quantity)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return { taken: false, productId };
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ sales_count: eb('sales_count', '+', quantity) }))
-      .where('id', '=', trx.selectFrom('products').select('goods_id').where('id', '=', productId))
-      .execute();
+  }
+  for (const [goodsId, quantity] of sortedSums(lines, (line) => line.goodsId)) {
+    await trx.updateTable('goods').set((eb) => ({ sales_count: eb('sales_count', '+', quantity) })).where('id', '=', goodsId).execute();
   }
   return { taken: true };
 }
 
 /** Puts the pieces of a cancelled order back. */
 export async function restoreStock(trx: Trx, lines: readonly StockLine[]): Promise<void> {
-  for (const { productId, quantity } of merged(lines)) {
+  for (const [productId, quantity] of sortedSums(lines, (line) => line.productId)) {
     await trx.updateTable('products').set((eb) => ({ stock: eb('stock', '+', quantity) })).where('id', '=', productId).execute();
+  }
+  for (const [goodsId, quantity] of sortedSums(lines, (line) => line.goodsId)) {
     await trx
       .updateTable('goods')
       .set((eb) => ({ sales_count: eb('sales_count', '-', quantity) }))
-      .where('id', '=', trx.selectFrom('products').select('goods_id').where('id', '=', productId))
+      .where('id', '=', goodsId)
       .where('sales_count', '>=', quantity)
       .execute();
   }
@@ -65,9 +66,9 @@ export async function restoreFlashSalePieces(trx: Trx, offerId: number, quantity
     .execute();
 }
 
-/** One line per product (a package may hold the same product twice), in product id order. */
-function merged(lines: readonly StockLine[]): StockLine[] {
-  const byProduct = new Map<number, number>();
-  for (const { productId, quantity } of lines) byProduct.set(productId, (byProduct.get(productId) ?? 0) + quantity);
-  return [...byProduct.entries()].sort(([a], [b]) => a - b).map(([productId, quantity]) => ({ productId, quantity }));
+/** Pieces per product or per goods (a package may hold a product twice), in id order. */
+function sortedSums(lines: readonly StockLine[], key: (line: StockLine) => number): Array<[id: number, quantity: number]> {
+  const sums = new Map<number, number>();
+  for (const line of lines) sums.set(key(line), (sums.get(key(line)) ?? 0) + line.quantity);
+  return [...sums.entries()].sort(([a], [b]) => a - b);
 }

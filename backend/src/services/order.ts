@@ -13,7 +13,7 @@ import {
   slotOpen,
 } from '../orders/checkout-options.ts';
 import { priceCheckout } from '../orders/checkout-price.ts';
-import { checkoutTarget, PRICING_FIELDS, type CheckoutTarget } from '../orders/checkout-request.ts';
+import { checkoutTarget, optionalIdParam, PRICING_FIELDS, type CheckoutTarget } from '../orders/checkout-request.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { placeOrder } from '../orders/place-order.ts';
 import { pricingRecord } from '../orders/pricing-reply.ts';
@@ -29,12 +29,14 @@ export const orderServices: FastifyPluginAsync = async (app) => {
     handler: async ({ params, db, session, request }) => {
       const now = new Date();
       const target = checkoutTarget(params, PRICING_FIELDS);
+      const addressId = optionalIdParam(params, 'address_id', '收货地址');
+      const shippingId = optionalIdParam(params, 'shipping_id', '配送方式');
       const loaded = await loadCheckoutGoods(db, session.userId, target, now);
       if (loaded.kind === 'nothing') return { data: { info: false, cart_init: 1 } };
       if (loaded.kind === 'refused') return { data: { info: loaded.reason, cart_init: 0 } };
       const [address, delivery, invoice, settings] = await Promise.all([
-        pricingAddress(db, session.userId, params),
-        pricingDeliveryMethod(db, params),
+        pricingAddress(db, session.userId, addressId),
+        pricingDeliveryMethod(db, shippingId),
         pricingInvoice(db, params, target.mode),
         checkoutSettings(db),
       ]);

@@ -10,8 +10,8 @@ export const SETTINGS_MARKER = '<!--tillbay-settings-->';
 
 /** What the client reads from its settings when it starts. */
 export function clientSettings(settings: Settings) {
-  const { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId } = settings;
-  return { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId };
+  const { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId, packagePublicKey, allowHttpPackages } = settings;
+  return { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId, packagePublicKey, allowHttpPackages };
 }
 
 /**
@@ -37,7 +37,7 @@ const NOT_BUILT = `<!doctype html>
 `;
 
 /** Paths of the server's own areas, which never fall back to the client page. */
-const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets/'];
+const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets/', '/packages/'];
 
 /** The built client at `/`, its page carrying the settings; unknown screen paths get that page too. */
 export const builtClient = sharedScope<{ settings: Settings }>(async (app, { settings }) => {

@@ -90,8 +90,8 @@ export interface ShopProduct {
 }
 
 /**
- * On-sale products in stock that may go by courier and have no discount and no promotion, by id:
- * their amounts are the plain price times the quantity.
+ * Default products of on-sale goods in stock that may go by courier and have no discount, one per
+ * goods, by id: their amounts are the plain price times the quantity.
  */
 export async function plainProducts(context: TestContext, count: number): Promise<ShopProduct[]> {
   const rows = await context.db
@@ -99,6 +99,7 @@ export async function plainProducts(context: TestContext, count: number): Promis
     .innerJoin('goods as g', 'g.id', 'p.goods_id')
     .innerJoin('categories as c', 'c.id', 'g.category_id')
     .where('g.is_on_sale', '=', 1)
+    .where('p.is_default', '=', 1)
     .where('p.stock', '>=', 20)
     .where('p.price', '<', 20_000)
     .where('c.parent_id', 'not in', context.db.selectFrom('express_restricted_categories').select('category_id'))
@@ -204,4 +205,19 @@ export async function orderNamed(context: TestContext, orderSn: string) {
 
 export async function memberAccount(context: TestContext, userId: number) {
   return context.db.selectFrom('users').select(['advance_fen', 'pay_points']).where('id', '=', userId).executeTakeFirstOrThrow();
+}
+
+/** Gives the member a red packet of the seeded kind with this name; answers its `bonus_id`. */
+export async function giveBonus(context: TestContext, userId: number, kindName: string): Promise<number> {
+  const kind = await context.db.selectFrom('bonus_types').select('id').where('name', '=', kindName).executeTakeFirstOrThrow();
+  const { id } = await context.db
+    .insertInto('member_bonuses')
+    .values({ bonus_type_id: kind.id, user_id: userId, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function cartOf(context: TestContext, userId: number) {
+  return context.db.selectFrom('cart_items').select(['product_id', 'quantity', 'is_fast_buy']).where('user_id', '=', userId).orderBy('id').execute();
 }

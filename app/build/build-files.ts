@@ -1,0 +1,21 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The service worker's file in the built client; it is never part of a resource package. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/**
+ * The files of a built client, relative and "/"-separated, sorted: everything but the service worker
+ * and hidden folders (Vite's own `.vite/`).
+ *
+ * @example listBuildFiles('app/dist') // ['assets/index-1a2b.js', …, 'index.html', 'manifest.webmanifest', …]
+ */
+export function listBuildFiles(outDir: string, under = ''): string[] {
+  return readdirSync(join(outDir, under), { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.') && !(under === '' && entry.name === SERVICE_WORKER_FILE))
+    .flatMap((entry) => {
+      const path = under ? `${under}/${entry.name}` : entry.name;
+      return entry.isDirectory() ? listBuildFiles(outDir, path) : [path];
+    })
+    .sort();
+}

@@ -1,0 +1,53 @@
+/** The rules of the update check that decide, from the version reply alone, whether and what to download. */
+
+/** Whether the reply names a release: not absent, empty or 0 (also as text). */
+export function hasRelease(updateId: unknown): boolean {
+  if (typeof updateId === 'number') return updateId !== 0;
+  if (typeof updateId === 'string') return updateId.trim() !== '' && Number(updateId) !== 0;
+  return false;
+}
+
+/** Whether the release is the one running; compared loosely, so "106" and 106 are the same. */
+export function isCurrentRelease(updateId: unknown, currentId: number): boolean {
+  if (typeof updateId === 'number') return updateId === currentId;
+  if (typeof updateId === 'string') return updateId.trim() !== '' && Number(updateId) === currentId;
+  return false;
+}
+
+/** The package link for the phone's system: Android's link on Android, the other link everywhere else. */
+export function linkFor(osName: string, data: { androidLink?: unknown; iosLink?: unknown }): string {
+  const link = String(osName).toLowerCase() === 'android' ? data.androidLink : data.iosLink;
+  return typeof link === 'string' ? link : '';
+}
+
+/** An empty link or "#" stands for no package. */
+export function isNoLink(link: string): boolean {
+  return link === '' || link === '#';
+}
+
+/**
+ * Whether the link names a resource package: "wgt" with at least one character before it on the same
+ * line, case-sensitive. Application packages (".apk") never pass.
+ *
+ * @example namesResourcePackage('https://x/app.wgt') // true
+ */
+export function namesResourcePackage(link: string): boolean {
+  return /.wgt/.test(link);
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Packages are only fetched over HTTPS. Plain http is accepted only for this machine, and only when
+ * the development setting allows it (tests serve their packages from a local server).
+ */
+export function isDownloadable(link: string, allowLoopbackHttp: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return allowLoopbackHttp && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}

@@ -1,0 +1,18 @@
+/**
+ * Registers the service worker of the built client, and tells it when the first screen has shown: the
+ * signal that keeps a newly installed package (without it the worker rolls the package back).
+ */
+import { PACKAGE_META, STARTED_MESSAGE } from './sw/signals.ts';
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+export function registerServiceWorker(firstScreenShown: Promise<void>): void {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return; // no secure context, or no service workers in this browser
+  void firstScreenShown.then(async () => {
+    // Only a page the worker served from a package carries the digest.
+    const digest = document.querySelector(`meta[name="${PACKAGE_META}"]`)?.getAttribute('content');
+    if (digest) (await container.ready).active?.postMessage({ type: STARTED_MESSAGE, digest });
+    await container.register(SERVICE_WORKER_URL).catch((error: unknown) => console.warn('No offline shell', error));
+  });
+}

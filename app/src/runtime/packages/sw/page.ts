@@ -1,0 +1,25 @@
+/**
+ * The page of an installed package. The server puts the client's settings into the page it serves;
+ * a package's own index.html has only the marker, so the service worker copies the settings element
+ * from the server's page (or its cached copy when offline) into it, together with the package's digest,
+ * which the page sends back as its "started" signal.
+ */
+import { PACKAGE_META } from './signals.ts';
+
+export const SETTINGS_MARKER = '<!--tillbay-settings-->';
+const SETTINGS_ELEMENT = /<script id="tillbay-settings" type="application\/json">[\s\S]*?<\/script>/;
+
+/** The settings element of a page the server sent, or null when it has none. */
+export function settingsElementOf(html: string): string | null {
+  return SETTINGS_ELEMENT.exec(html)?.[0] ?? null;
+}
+
+/**
+ * The package's index.html with the settings element and the digest put where the server would put
+ * the settings (at the marker, or at the end of the head).
+ */
+export function packagePage(packageHtml: string, settingsElement: string, digest: string): string {
+  const insert = `${settingsElement}<meta name="${PACKAGE_META}" content="${digest.replace(/[^0-9a-f]/gi, '')}">`;
+  if (packageHtml.includes(SETTINGS_MARKER)) return packageHtml.replace(SETTINGS_MARKER, () => insert);
+  return packageHtml.replace(/<\/head>/i, (end) => insert + end);
+}
