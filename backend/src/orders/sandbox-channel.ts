@@ -136,13 +136,15 @@ export const sandboxPayRoutes: FastifyPluginAsync<{ channel: SandboxPayChannel }
     return { code: 'SUCCESS', message: settlement };
   });
 
+  // The web client's pay sheet: `{ channel, orderInfo }` in, `{ ok, message? }` out, as a phone's
+  // channel would report the outcome to the app.
   app.post(CONFIRM_PATH, { onRequest: sandboxOnly }, async (request, reply) => {
-    const { provider, orderInfo } = (request.body ?? {}) as { provider?: unknown; orderInfo?: unknown };
+    const { channel: provider, orderInfo } = (request.body ?? {}) as { channel?: unknown; orderInfo?: unknown };
     const tradeNo = channel.tradeOfOrderInfo(provider, orderInfo);
     const payment = tradeNo === null ? undefined : await findPayment(app.db, tradeNo);
-    if (!payment) return reply.code(400).send(fail('order information was not issued by this shop'));
+    if (!payment) return reply.code(400).send({ ok: false, message: '支付信息无效' });
     const notified = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: channel.notification(payment, new Date()) });
-    if (notified.statusCode !== 200) return reply.code(502).send(fail('the shop did not take the notification'));
-    return { code: 'SUCCESS', out_trade_no: payment.out_trade_no };
+    if (notified.statusCode !== 200) return reply.code(502).send({ ok: false, message: '支付失败' });
+    return { ok: true, out_trade_no: payment.out_trade_no };
   });
 };

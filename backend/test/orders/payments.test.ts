@@ -138,8 +138,8 @@ describe('channel payments through the sandbox', () => {
     expect(again.prepayid).toBe((response as { prepayid: string }).prepayid);
     expect((await orderNamed(context, orderSn)).status).toBe('unpaid');
 
-    const confirmed = await post(CONFIRM_PATH, { provider: 'wxpay', orderInfo: response });
-    expect(confirmed.statusCode).toBe(200);
+    const confirmed = await post(CONFIRM_PATH, { channel: 'wxpay', orderInfo: response });
+    expect([confirmed.statusCode, confirmed.json()]).toEqual([200, { ok: true, out_trade_no: expect.any(String) }]);
     const paid = await orderNamed(context, orderSn);
     expect(paid).toMatchObject({ status: 'paid', pay_method: 'wxpayApp' });
 
@@ -159,7 +159,7 @@ describe('channel payments through the sandbox', () => {
     const { response } = await member.data('App.Pay.payDopaymentApi', { order_id: orderSn, money, pay_type: 'alipayApp' });
     const { payInfo } = response as { payInfo: string };
     expect(new URLSearchParams(payInfo).get('method')).toBe('alipay.trade.app.pay');
-    expect((await post(CONFIRM_PATH, { provider: 'alipay', orderInfo: payInfo })).statusCode).toBe(200);
+    expect((await post(CONFIRM_PATH, { channel: 'alipay', orderInfo: payInfo })).statusCode).toBe(200);
     expect(await orderNamed(context, orderSn)).toMatchObject({ status: 'paid', pay_method: 'alipayApp' });
   });
 
@@ -174,10 +174,10 @@ describe('channel payments through the sandbox', () => {
     expect((await post(NOTIFY_PATH, { ...notice, total_fee: '1' })).statusCode).toBe(400);
     expect((await post(NOTIFY_PATH, { ...notice, sign: '' })).statusCode).toBe(400);
     expect((await post(NOTIFY_PATH, forger)).statusCode).toBe(400);
-    expect((await post(CONFIRM_PATH, { provider: 'wxpay', orderInfo: { ...response, prepayid: 'sandbox00000000000000000001' } })).statusCode).toBe(400);
-    expect((await post(CONFIRM_PATH, { provider: 'alipay', orderInfo: 'out_trade_no=1' })).statusCode).toBe(400);
+    expect((await post(CONFIRM_PATH, { channel: 'wxpay', orderInfo: { ...response, prepayid: 'sandbox00000000000000000001' } })).statusCode).toBe(400);
+    expect((await post(CONFIRM_PATH, { channel: 'alipay', orderInfo: 'out_trade_no=1' })).statusCode).toBe(400);
     expect((await post(NOTIFY_PATH, notice, '10.0.0.8')).statusCode).toBe(403);
-    expect((await post(CONFIRM_PATH, { provider: 'wxpay', orderInfo: response }, '10.0.0.8')).statusCode).toBe(403);
+    expect((await post(CONFIRM_PATH, { channel: 'wxpay', orderInfo: response }, '10.0.0.8')).statusCode).toBe(403);
     expect((await orderNamed(context, orderSn)).status).toBe('unpaid');
     expect((await post(NOTIFY_PATH, notice)).json()).toEqual({ code: 'SUCCESS', message: 'paid' });
   });
