@@ -14,11 +14,15 @@ afterAll(() => context.close());
 const ordersOf = (productId: number) =>
   context.db.selectFrom('order_lines').select((eb) => eb.fn.sum<number | string>('quantity').as('pieces')).where('product_id', '=', productId).executeTakeFirstOrThrow();
 
+/** 200 members at once after the last 50 units. */
+const BUYERS = 200;
+const STOCK = 50;
+
 describe('simultaneous orders', () => {
   it('sell exactly the last units, never more, and the others are told it sold out', async () => {
     const [product] = products;
-    await setStock(context, product.productId, 5);
-    const members = await Promise.all(Array.from({ length: 12 }, () => buyer(context)));
+    await setStock(context, product.productId, STOCK);
+    const members = await Promise.all(Array.from({ length: BUYERS }, () => buyer(context)));
     for (const member of members) await addCartLine(context, member.id, product);
 
     const replies = await Promise.all(
@@ -26,13 +30,13 @@ describe('simultaneous orders', () => {
     );
     const placed = replies.filter((data) => data.gen_order === true);
     const refused = replies.filter((data) => data.gen_order === false);
-    expect(placed).toHaveLength(5);
-    expect(refused.map((data) => data.info)).toEqual(Array(7).fill(ORDER_MESSAGES.soldOut(product.name)));
+    expect(placed).toHaveLength(STOCK);
+    expect(refused.map((data) => data.info)).toEqual(Array(BUYERS - STOCK).fill(ORDER_MESSAGES.soldOut(product.name)));
     expect(await stockOf(context, product.productId)).toBe(0);
-    expect(Number((await ordersOf(product.productId)).pieces)).toBe(5);
+    expect(Number((await ordersOf(product.productId)).pieces)).toBe(STOCK);
     // The refused members keep their cart line.
     const carts = await Promise.all(members.map((member) => cartOf(context, member.id)));
-    expect(carts.filter((cart) => cart.length === 1)).toHaveLength(7);
+    expect(carts.filter((cart) => cart.length === 1)).toHaveLength(BUYERS - STOCK);
   });
 
   it('turn one cart into one order when the member submits twice at once', async () => {

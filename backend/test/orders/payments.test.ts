@@ -110,14 +110,18 @@ describe('App.Pay.doPaymentBalanceApi', () => {
     expect(await paymentsOf(orderSn)).toHaveLength(1);
   });
 
-  it('never takes the balance below zero when two orders are paid at once from a balance for one', async () => {
+  it('never takes the balance below zero when 20 orders are paid at once from a balance for some of them', async () => {
     const member = await buyer(context);
-    const first = await unpaidOrder(member, products[0]);
-    const second = await unpaidOrder(member, products[0]);
-    await context.db.updateTable('users').set({ advance_fen: Math.max(first.totalFen, second.totalFen) }).where('id', '=', member.id).execute();
-    const replies = await Promise.all([payByBalance(member, first.orderSn, first.money), payByBalance(member, second.orderSn, second.money)]);
-    expect(replies.filter((data) => data.dopay === true)).toHaveLength(1);
-    expect((await memberAccount(context, member.id)).advance_fen).toBe(0);
+    const orders = [];
+    for (let n = 0; n < 20; n++) orders.push(await unpaidOrder(member, products[0]));
+    const each = orders[0].totalFen;
+    expect(orders.every((order) => order.totalFen === each)).toBe(true);
+    // Enough for seven and a half orders: exactly seven can be paid.
+    await context.db.updateTable('users').set({ advance_fen: each * 7 + Math.floor(each / 2) }).where('id', '=', member.id).execute();
+    const replies = await Promise.all(orders.map((order) => payByBalance(member, order.orderSn, order.money)));
+    expect(replies.filter((data) => data.dopay === true)).toHaveLength(7);
+    expect((await memberAccount(context, member.id)).advance_fen).toBe(Math.floor(each / 2));
+    for (const order of orders) expect((await paymentsOf(order.orderSn)).length).toBeLessThanOrEqual(1);
   });
 });
 
