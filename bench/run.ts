@@ -60,7 +60,7 @@ const keys = settings as unknown as Keys;
 try {
   const session = await demoSession(shop.url, keys, settings);
   const services: [string, Record<string, string | number>, boolean][] = [
-    ['App.Goods.goodsDetailActionApi', { id: 1 }, false],
+    ['App.Goods.goodsDetailActionApi', { goods_id: 1 }, false],
     ['App.Cart.cartListApi', {}, true],
     ['App.Order.orderDetailListApi', {}, true],
   ];
