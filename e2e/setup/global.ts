@@ -34,7 +34,9 @@ async function waitUntilUp(url: string, server: ChildProcess): Promise<void> {
   for (let tries = 0; tries < 300; tries++) {
     if (server.exitCode !== null) throw new Error(`the shop server exited with ${server.exitCode}`);
     try {
-      if ((await fetch(url)).ok) return;
+      const response = await fetch(url);
+      await response.arrayBuffer(); // an unread body keeps the connection, and the server's close, waiting
+      if (response.ok) return;
     } catch {
       // not listening yet
     }
@@ -64,7 +66,9 @@ export default async function setup(project: TestProject) {
   project.provide('settings', settings);
   return async () => {
     server.kill('SIGTERM');
+    const killer = setTimeout(() => server.kill('SIGKILL'), 5000);
     await new Promise((r) => server.once('exit', r));
+    clearTimeout(killer);
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

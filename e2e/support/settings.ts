@@ -15,7 +15,9 @@ export function randomSettings(): Record<string, string> {
     KEFU_TEL: '400-000-0000',
     LIVE_PLUGIN_ID: 'wx-test-live-plugin',
     DEMO_MOBILE: `139${pick(digits, 8)}`,
-    DEMO_PASSWORD: `demo${pick(lower + digits, 8)}`,
+    // Letters and digits both, as the shop's password rule asks.
+    DEMO_PASSWORD: `demo${pick(lower, 4)}${pick(digits, 4)}`,
+    PAY_NOTIFY_SECRET: pick(upper + lower + digits, 40),
     SERVICE_HOST: '',
     WEB_HOST: '',
   };

@@ -1,6 +1,7 @@
 import type { Generated, Kysely } from 'kysely';
 import type { CatalogueTables } from '../catalogue/tables.ts';
 import type { OrderTables } from '../orders/tables.ts';
+import type { AfterSaleTables } from '../orders/after-sale-tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -112,8 +113,17 @@ export interface FeedbackMessagesTable {
   created_at: string;
 }
 
+/** A claimed request of a service that must happen once (see gateway/replay.ts). */
+export interface RequestClaimsTable {
+  sign: string;
+  timestamp: string;
+  service: string;
+  claimed_at: string;
+  expires_at: string;
+}
+
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
@@ -121,6 +131,7 @@ export interface Schema extends CatalogueTables, OrderTables {
   login_attempts: LoginAttemptsTable;
   addresses: AddressesTable;
   feedback_messages: FeedbackMessagesTable;
+  request_claims: RequestClaimsTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -6,6 +6,7 @@ import { failure, RET_OK, RET_SESSION_ENDED, success } from './envelope.ts';
 import { FormError, parseForm } from './form.ts';
 import { REFUSALS, type RefusalKey } from './refusals.ts';
 import { isKnownService, ServiceError, type RequestInfo, type ServiceRegistry } from './registry.ts';
+import { claimOnce } from './replay.ts';
 import { verifySignature } from './verify.ts';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -77,10 +78,22 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     for (const [name, value] of Object.entries(fields)) if (name !== 'sign') params[name] = value;
     const context = { params, db: app.db, settings, request: requestInfo(request) };
 
+    // A member service without a session is refused before it could use up its request's claim.
+    if (definition.member) memberSession(session);
+    if (definition.once) await claim(service, fields);
     const result = definition.member
       ? await definition.handler({ ...context, session: memberSession(session) })
       : await definition.handler({ ...context, session });
     return success(result?.data, result?.msg ?? '', result?.extra);
+  }
+
+  /** A once-only service's request runs the first time it arrives; the same signed request again is refused. */
+  async function claim(service: string, fields: Record<string, string>): Promise<void> {
+    const sentAt = parseTimestamp(fields.timestamp)!; // checked by authenticate
+    const staleAfter = new Date(sentAt.getTime() + settings.timestampWindowMinutes * 60_000);
+    if (!(await claimOnce(app.db, { service, sign: fields.sign, timestamp: fields.timestamp, staleAfter }))) {
+      throw new Refusal('repeatedRequest');
+    }
   }
 
   function authenticate(fields: Record<string, string>): void {

@@ -18,6 +18,7 @@ export const REFUSALS = {
   tooManyAmbiguousFields: '签名无法校验：取值为 0 或 false 的参数过多',
   sessionExpired: '登录已过期，请重新登录',
   loginRequired: '请先登录',
+  repeatedRequest: '请勿重复提交',
   serverBusy: '服务器繁忙，请稍后再试',
 } as const;
 

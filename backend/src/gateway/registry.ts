@@ -39,10 +39,18 @@ export interface ServiceResult {
 
 type Awaitable<T> = T | Promise<T>;
 
+interface Flags {
+  /**
+   * A state change that must happen once (an order, a payment): the endpoint claims each signed request
+   * before the handler runs, and refuses the same request again ("请勿重复提交") without running it.
+   */
+  once?: boolean;
+}
+
 /** A member service runs only with a live session; the endpoint answers ret 403 without one. */
 export type ServiceDefinition =
-  | { member: true; handler: (context: MemberContext) => Awaitable<ServiceResult> }
-  | { member?: false; handler: (context: ServiceContext) => Awaitable<ServiceResult> };
+  | (Flags & { member: true; handler: (context: MemberContext) => Awaitable<ServiceResult> })
+  | (Flags & { member?: false; handler: (context: ServiceContext) => Awaitable<ServiceResult> });
 
 const KNOWN = new Set<string>(SERVICE_NAMES);
 

@@ -25,6 +25,7 @@ import { shippingServices } from './shipping.ts';
 import { casualPurchaseServices } from './casual-purchase.ts';
 import { logisticsServices } from './logistics.ts';
 import { guideServices } from './guide.ts';
+import { memberOrderServices } from './member-orders.ts';
 
 /** One plugin per catalogue module; each registers the handlers of its services. */
 export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
@@ -54,4 +55,5 @@ export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
   casualPurchaseServices,
   logisticsServices,
   guideServices,
+  memberOrderServices,
 ];

@@ -116,6 +116,7 @@ export const orderServices: FastifyPluginAsync = async (app) => {
   // `info`: the new order's record (`order_id` is its number) when `gen_order` is true, else the reason.
   app.registerService('App.Order.orderSaveCartApi', {
     member: true,
+    once: true,
     handler: async ({ params, db, session }) => {
       const outcome = await placeOrder(db, session.userId, params, new Date());
       if (!outcome.placed) return { data: { gen_order: false, info: outcome.reason } };

@@ -74,6 +74,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
   // `dopay` false with the reason as the reply's message when the order cannot be paid so.
   app.registerService('App.Pay.doPaymentBalanceApi', {
     member: true,
+    once: true,
     handler: async ({ params, db, session }) => {
       if (textParam(params, 'pay_id') !== PAYMENT_CODES.deposit) throw new ServiceError(ORDER_MESSAGES.badPayType);
       const orderSn = orderNumberParam(params);
@@ -94,6 +95,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
    */
   app.registerService('App.Pay.payDopaymentApi', {
     member: true,
+    once: true,
     handler: async ({ params, db, session }) => {
       // Recharges (`passback_params` "deposit") pay recharge orders, which this shop does not take yet.
       if (textParam(params, 'passback_params') === 'deposit') throw new ServiceError(ORDER_MESSAGES.depositNotOpen);

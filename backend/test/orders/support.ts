@@ -68,7 +68,11 @@ export async function buyer(context: TestContext, { balanceFen = 0, points = 0 }
     .executeTakeFirstOrThrow();
   const accesstoken = await createSession(context.db, id);
   const session = { accesstoken, userId: id };
-  const buyerCall = (service: string, params: Record<string, Value> = {}) => call(context, service, params, session);
+  // Each call is a request of its own, signed at a second of its own (each before the last): the
+  // gateway refuses the same signed order or payment twice, as it would refuse a replay.
+  let second = Infinity;
+  const signedAt = () => new Date((second = Math.min(Math.floor(Date.now() / 1000), second - 1)) * 1000);
+  const buyerCall = (service: string, params: Record<string, Value> = {}) => call(context, service, params, { ...session, now: signedAt() });
   return {
     id,
     addressId: address.id,

@@ -74,7 +74,8 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 export function createBrowserPackages(temp: TempFiles, publicKey: string): { files: PersistentFiles; packages: ResourcePackages } {
   if (typeof caches === 'undefined' || typeof crypto?.subtle === 'undefined') {
     return {
-      files: { save: async () => null, remove: async () => false },
+      // Nothing can have been saved here, so there is nothing left to delete either.
+      files: { save: async () => null, remove: async () => true },
       packages: { verify: async () => false, install: async () => false },
     };
   }

@@ -6,6 +6,8 @@ import { memberAccounts } from './20251224T090000_member_accounts.ts';
 import { addresses } from './20251226T120000_addresses.ts';
 import { feedback } from './20251227T090000_feedback.ts';
 import { orders } from './20251228T100000_orders.ts';
+import { requestClaims } from './20251229T090000_request_claims.ts';
+import { afterSales } from './20251230T090000_after_sales.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -20,6 +22,8 @@ function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20251226T120000_addresses': addresses(dialect),
     '20251227T090000_feedback': feedback(dialect),
     '20251228T100000_orders': orders(dialect),
+    '20251229T090000_request_claims': requestClaims(),
+    '20251230T090000_after_sales': afterSales(dialect),
   };
 }
 

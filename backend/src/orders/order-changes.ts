@@ -1,0 +1,56 @@
+import type { Db } from '../db/schema.ts';
+import { leaveGroup } from './group-places.ts';
+import type { OrderAmountsRow, OrderRow } from './order-repository.ts';
+import { restoreFlashSalePieces, restoreStock } from './stock.ts';
+
+type MemberOrder = OrderRow & { amounts: OrderAmountsRow };
+
+/**
+ * Cancels an unpaid order in one transaction and gives back what placing it took: stock, the
+ * flash-sale piece, the group place, the red packet and the points. The state change comes first
+ * and only succeeds while the order is still unpaid, so a second cancel (or a payment that landed
+ * meanwhile) gives nothing back twice. False when the order was no longer unpaid.
+ */
+export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('orders')
+      .set({ status: 'cancelled', cancelled_at: at, updated_at: at })
+      .where('id', '=', order.id)
+      .where('status', '=', 'unpaid')
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return false;
+
+    const lines = await trx.selectFrom('order_lines').select(['goods_id', 'product_id', 'quantity']).where('order_id', '=', order.id).execute();
+    await restoreStock(trx, lines.map((line) => ({ goodsId: line.goods_id, productId: line.product_id, quantity: line.quantity })));
+    if (order.flash_sale_goods_id !== null) await restoreFlashSalePieces(trx, order.flash_sale_goods_id, 1);
+    if (order.group_id !== null) await leaveGroup(trx, order.group_id);
+    await trx
+      .updateTable('member_bonuses')
+      .set({ used_at: null, used_order_id: null })
+      .where('used_order_id', '=', order.id)
+      .where('user_id', '=', order.user_id)
+      .execute();
+    const points = order.amounts.points_used + order.amounts.exchange_points;
+    if (points > 0) {
+      await trx.updateTable('users').set((eb) => ({ pay_points: eb('pay_points', '+', points) })).where('id', '=', order.user_id).execute();
+      await trx
+        .insertInto('member_account_log')
+        .values({ user_id: order.user_id, points_change: points, reason: `取消订单${order.order_sn}退回积分`, order_id: order.id, created_at: at })
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** Marks a shipped order received; false when it was not (or no longer) shipped. */
+export async function receiveShippedOrder(db: Db, orderId: number, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: 'received', updated_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .where('status', '=', 'shipped')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
