@@ -1,0 +1,78 @@
+/**
+ * The shop's own state changes that must happen once refuse the same signed request a second time:
+ * one order per submit, one payment per pay tap, whatever a replay or a double tap sends again.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSALS } from '../../src/gateway/refusals.ts';
+import { fenToText } from '../../src/money.ts';
+import { createSession } from '../../src/sessions.ts';
+import { post, signedForm, type TestContext } from '../support/context.ts';
+import { addCartLine, buyer, memberAccount, openCheckoutShop, orderNamed, placeOrder, plainProducts, stockOf, submitFields, type Buyer, type ShopProduct } from '../orders/support.ts';
+
+let context: TestContext;
+let product: ShopProduct;
+beforeAll(async () => {
+  context = await openCheckoutShop();
+  [product] = await plainProducts(context, 1);
+});
+afterAll(() => context.close());
+
+type Value = string | number | boolean;
+
+/** One signed request of the member, sent twice exactly as it was signed. */
+async function sendTwice(member: Buyer, service: string, params: Record<string, Value>) {
+  const body = signedForm(params, context.settings, { accesstoken: await createSession(context.db, member.id), userId: member.id });
+  const first = (await post(context.app, service, body)).reply;
+  const second = (await post(context.app, service, body)).reply;
+  return { first, second };
+}
+
+const repeated = { ret: 200, code: 1, msg: REFUSALS.repeatedRequest, data: {} };
+
+async function unpaidOrder(member: Buyer) {
+  await addCartLine(context, member.id, product);
+  const orderSn = await placeOrder(context, member);
+  return { orderSn, money: fenToText((await orderNamed(context, orderSn)).amounts.total_fen) };
+}
+
+describe('the same signed request twice', () => {
+  it('places one order', async () => {
+    const member = await buyer(context);
+    await addCartLine(context, member.id, product, { quantity: 2 });
+    const stock = await stockOf(context, product.productId);
+    const { first, second } = await sendTwice(member, 'App.Order.orderSaveCartApi', await submitFields(context, member));
+    expect(first).toMatchObject({ code: 0, data: { gen_order: true } });
+    expect(second).toEqual(repeated);
+    expect(await context.db.selectFrom('orders').select('id').where('user_id', '=', member.id).execute()).toHaveLength(1);
+    expect(await stockOf(context, product.productId)).toBe(stock - 2);
+  });
+
+  it('takes a balance payment once', async () => {
+    const member = await buyer(context, { balanceFen: 1_000_000 });
+    const { orderSn, money } = await unpaidOrder(member);
+    const { first, second } = await sendTwice(member, 'App.Pay.doPaymentBalanceApi', { pay_id: 'deposit', order_id: orderSn, money });
+    expect(first).toMatchObject({ code: 0, data: { dopay: true } });
+    expect(second).toEqual(repeated);
+    const total = (await orderNamed(context, orderSn)).amounts.total_fen;
+    expect((await memberAccount(context, member.id)).advance_fen).toBe(1_000_000 - total);
+  });
+
+  it('opens a channel payment once', async () => {
+    const member = await buyer(context);
+    const { orderSn, money } = await unpaidOrder(member);
+    const { first, second } = await sendTwice(member, 'App.Pay.payDopaymentApi', { order_id: orderSn, money, pay_type: 'wxpayApp' });
+    expect(first).toMatchObject({ code: 0 });
+    expect(second).toEqual(repeated);
+    expect(await context.db.selectFrom('payments').select('id').where('reference', '=', orderSn).execute()).toHaveLength(1);
+  });
+
+  // Services still to come are checked as soon as they are registered.
+  it.each([
+    ['App.User.activeBonusApi', { bonus_sn: '123456', bonus_password: 'abc' }],
+    ['App.User.withdrawalApi', { money: '10.00', bank_name: '农业银行', bank_card: '6228480000000000000', real_name: '张三' }],
+  ])('%s: refused the second time once the service is open', async (service, params) => {
+    const { first, second } = await sendTwice(await buyer(context), service, params);
+    if (first.msg === REFUSALS.serviceNotOpen) expect(second.msg).toBe(REFUSALS.serviceNotOpen);
+    else expect(second).toEqual(repeated);
+  });
+});
