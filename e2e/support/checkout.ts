@@ -20,7 +20,7 @@ export async function clearMember(baseURL: string, settings: Record<string, stri
   }
 }
 
-/** A goods of the shop's hot list sold the ordinary way (no group buy, no flash sale), in stock, with a specification. */
+/** A goods of the shop's hot list sold the ordinary way (no group buy, no flash sale), in stock, with options to choose. */
 export async function ordinaryGoodsId(baseURL: string, settings: Record<string, string>): Promise<number> {
   const hot = await callShop(baseURL, settings, 'App.Goods.hotGoodsListApi', { page: 1 });
   for (const { goods_id } of hot.data.list as { goods_id: number }[]) {
@@ -40,7 +40,7 @@ export async function openGoods(page: Page, baseURL: string, goodsId: number): P
   return detail;
 }
 
-/** Taps the action button, which opens the specification pop-up, chooses a value of every name, and taps it again. */
+/** Taps the action button, which opens the options pop-up, chooses a value of every name, and taps it again. */
 export async function buyWithSpecification(detail: Locator, action: string): Promise<void> {
   const button = detail.locator('.bar__action', { hasText: action });
   await button.tap();

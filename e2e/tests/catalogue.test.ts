@@ -51,14 +51,14 @@ describe('a shopper browses the catalogue and fills the cart', () => {
     await screenshot(page, 'goods-detail');
   });
 
-  it('chooses a specification and adds the goods to the cart', async () => {
+  it('chooses the goods options and adds the goods to the cart', async () => {
     const detail = await expectTop(page, '/apiShop/goods/main');
     const addToCart = detail.locator('.bar__action', { hasText: '加入购物车' });
     await addToCart.tap();
     const names = detail.locator('.sku__name');
     await names.first().waitFor();
     for (let n = 0; n < (await names.count()); n++) await names.nth(n).locator('.sku__tag').first().tap();
-    await screenshot(page, 'goods-specification');
+    await screenshot(page, 'goods-options');
     await addToCart.tap();
     await page.locator('.van-toast', { hasText: '添加购物车成功' }).waitFor();
     await detail.locator('[data-test="cart"]').tap();

@@ -54,7 +54,7 @@ async function orderStatus(shop: Shop, session: Session, orderId: string): Promi
 }
 
 /**
- * Goods detail → specification → cart → "下单" → a first address → delivery → no invoice →
+ * Goods detail → options → cart → "下单" → a first address → delivery → no invoice →
  * "确认订单": the road up to the payment screen, with screenshots when `shots` names them.
  */
 async function cartPurchaseToPayment(page: Page, shop: Shop, shots?: string): Promise<{ pay: Locator; orderId: string; amount: number }> {

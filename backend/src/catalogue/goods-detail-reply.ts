@@ -59,7 +59,7 @@ export function defaultProductOf(products: readonly ProductRow[]): ProductRow | 
 export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, hitCounts: number) {
   const { db, session, webOrigin, now } = request;
   const picture = (stored: string) => pictureUrl(webOrigin, stored);
-  const [gallery, attributes, questions, specification, related, flashSales, groupBuys, collected, cartPieces] = await Promise.all([
+  const [gallery, attributes, questions, skus, related, flashSales, groupBuys, collected, cartPieces] = await Promise.all([
     galleryOf(db, goods.id),
     attributesOf(db, goods.id),
     questionsOf(db, goods.id),
@@ -72,8 +72,8 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
   ]);
   const flash = flashSales.get(goods.id);
   const groupBuy = groupBuys.get(goods.id);
-  const product = defaultProductOf(specification.products);
-  const chosen = chosenValues(specification.names, product);
+  const product = defaultProductOf(skus.products);
+  const chosen = chosenValues(skus.names, product);
   // A running flash sale sells at its own price; the screen shows the price of `defaultSkuData`.
   const openingPrice = flash?.running ? flash.price : (product?.price ?? goods.shop_price);
 
@@ -105,7 +105,7 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
     defaultSkuData: product ? { stock: product.stock, price: fenToText(openingPrice), product_id: product.id } : {},
     defaultSkuStore: product?.stock ?? 0,
     activeSkuValId: chosen.map((value) => (value ? String(value.id) : '')),
-    goodsSkuNameList: specification.names.map((name, n) => {
+    goodsSkuNameList: skus.names.map((name, n) => {
       const value = chosen[n];
       return {
         skuName: name.name,
@@ -114,7 +114,7 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
         activeSkuVal: value ? name.values.indexOf(value) : '',
       };
     }),
-    goodsSkuList: specification.products.map((p) => ({ product_id: p.id, skuValIds: p.valueIds, stockNum: p.stock, price: fenToText(p.price) })),
+    goodsSkuList: skus.products.map((p) => ({ product_id: p.id, skuValIds: p.valueIds, stockNum: p.stock, price: fenToText(p.price) })),
     active: { pintuan: { is_pintuan: groupBuy ? '1' : '0' } },
     pt_info: await groupInfo(request, groupBuy),
   };

@@ -3,7 +3,7 @@ import { asMoney, asText, recordsOf, type Fields, type Money } from '../../lib/r
 export interface OrderGoodsLine {
   list_pic_url: string;
   name: string;
-  /** Specification text. */
+  /** Option text of the line (its chosen values). */
   spec: string;
   price: Money;
   number: string;
