@@ -1,6 +1,5 @@
 /** What the phone offers beyond the screen, as a browser can offer it. */
 import { depthOf } from './history.ts';
-import { requestSandboxPayment } from './payment/index.ts';
 import { TempFiles } from './temp-files.ts';
 import type { ChosenLocation, PersistentFiles, Platform, ResourcePackages, ShareOptions, SystemInfo } from './types.ts';
 
@@ -67,7 +66,9 @@ export class WebPlatform implements Platform {
     };
   }
 
-  requestPayment = requestSandboxPayment;
+  // The sandbox pay sheet loads when a payment starts, not with the first screen.
+  requestPayment: Platform['requestPayment'] = (channel, orderInfo) =>
+    import('./payment/index.ts').then(({ requestSandboxPayment }) => requestSandboxPayment(channel, orderInfo));
 
   async share(options: ShareOptions): Promise<boolean> {
     const url = options.href ?? '';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createRuntime, RuntimeRoot, useScreenHost, type RouteDef, type Runtime } from '../../src/runtime/index.ts';
 import { FakeHttp, FakePlatform, FakeTimers, MemoryStorage } from '../../src/runtime/testing/index.ts';
@@ -140,8 +140,8 @@ describe('RuntimeRoot', () => {
   it('answers a dialog from its buttons', async () => {
     await start();
     const answer = runtime.ui.modal({ title: '提示', content: '确定删除吗？' });
-    await settle();
-    expect(document.body.textContent).toContain('确定删除吗？');
+    // The dialog's code loads on first use.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'), { timeout: 5000 });
     await wrapper!.find('.van-dialog__confirm').trigger('click');
     expect(await answer).toEqual({ confirm: true, cancel: false });
   });
