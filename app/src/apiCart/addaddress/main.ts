@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { asRecord, asText } from '../../components/paged-list/read.ts';
+import { asRecord, asText } from '../../lib/reply.ts';
 import type { RegionConfirm, RegionId } from '../../components/w-picker/types.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';

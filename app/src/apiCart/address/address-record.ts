@@ -1,4 +1,4 @@
-import { asText, recordsOf } from '../../components/paged-list/read.ts';
+import { asText, recordsOf } from '../../lib/reply.ts';
 import type { SwipeOffsets } from '../../components/swipe-row/swipe-gesture.ts';
 
 /** An id as the server sends it (number or text). */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
-import { asText } from '../../components/goods-tile/reply-fields.ts';
+import { asText } from '../../lib/reply.ts';
 import type { Query } from '../../runtime/types.ts';
 import { StoreKey } from '../../store/keys.ts';
 import {

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { ServiceReply } from '@tillbay/protocol';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
-import { asRecord, asText, recordsOf, type Fields } from '../../components/paged-list/read.ts';
+import { asRecord, asText, recordsOf, type Fields } from '../../lib/reply.ts';
 import type { ScreenContext } from '../../context.ts';
 
 /** Half-width yen sign: the promotion lists use it where other screens use "￥". */

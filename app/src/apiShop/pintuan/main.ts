@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
-import { asRecord, asText, recordsOf, type Fields } from '../../components/paged-list/read.ts';
+import { asRecord, asText, recordsOf, type Fields } from '../../lib/reply.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 import defaultFace from './default-face.svg';

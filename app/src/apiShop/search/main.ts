@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
-import { asRecord, asText, recordsOf } from '../../components/paged-list/read.ts';
+import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
 import type { ScreenContext } from '../../context.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { HISTORY_SHOWN, readHistory, sortResults, updateHistory, type Direction } from './rules.ts';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { asRecord, asText, recordsOf } from '../../components/paged-list/read.ts';
+import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
 import { prepareRichText } from '../../components/rich-text/prepare.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';

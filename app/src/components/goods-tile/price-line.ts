@@ -1,4 +1,4 @@
-import { asText } from './reply-fields.ts';
+import { asText } from '../../lib/reply.ts';
 
 /** Which price a goods tile shows, by the goods flags of a catalogue reply. */
 export type PriceKind = 'plain' | 'flash' | 'group' | 'none';

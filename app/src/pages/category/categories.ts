@@ -1,4 +1,4 @@
-import { asRecord, asText, recordsOf } from '../../components/goods-tile/reply-fields.ts';
+import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
 
 export interface TopCategory {
   cat_id: string;

@@ -1,4 +1,4 @@
-import { asNumber, asRecord, asText, recordsOf } from '../../components/goods-tile/reply-fields.ts';
+import { asNumber, asRecord, asText, recordsOf } from '../../lib/reply.ts';
 
 export interface BannerEntry {
   ad_code: string;

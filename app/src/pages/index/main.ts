@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
-import { asRecord, asText } from '../../components/goods-tile/reply-fields.ts';
+import { asRecord, asText } from '../../lib/reply.ts';
 import { priceLine, type PriceLine } from '../../components/goods-tile/price-line.ts';
 import { HOME_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';

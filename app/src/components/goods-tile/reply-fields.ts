@@ -1,2 +1,0 @@
-/** Moved to lib/reply.ts; kept so existing imports keep working. */
-export * from '../../lib/reply.ts';
