@@ -25,8 +25,8 @@ describe('search with its history, and an article', () => {
     let search = await expectTop(page, '/apiShop/search/main');
     await search.locator('.search-head__input').fill('种子');
     await search.locator('.search-head__input').press('Enter');
-    await search.locator('.result').first().waitFor();
-    expect(await search.locator('.result__name').first().innerText()).toContain('种子');
+    await search.locator('.goods-grid__tile').first().waitFor();
+    expect(await search.locator('.goods-grid__name').first().innerText()).toContain('种子');
     await search.getByRole('button', { name: '价格' }).tap();
     await screenshot(page, 'search-results');
 
