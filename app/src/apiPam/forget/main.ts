@@ -2,13 +2,12 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { LOGIN_PATH } from '../../routes.ts';
 import type { CodeInput } from '../shared/code-input.ts';
+import { phonePasswordCodeRefusal } from '../shared/password-form.ts';
 import { toastBottom, toastCentre } from '../shared/feedback.ts';
 import { loadLogo } from '../shared/logo.ts';
 import { asRecord, asText } from '../shared/read.ts';
-import { charCount, isPhoneLength } from '../shared/rules.ts';
+import { isPhoneLength } from '../shared/rules.ts';
 
-const MIN_PASSWORD = 6;
-const MIN_CODE = 3;
 
 /** "修改登录密码" (password recovery): a new password for a phone number after an SMS code. */
 export class ForgetScreen {
@@ -41,9 +40,8 @@ export class ForgetScreen {
   async reset(): Promise<void> {
     const { isRotate, phoneData, passData, verCode } = this.state;
     if (isRotate) return;
-    if (!isPhoneLength(phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
-    if (charCount(passData) < MIN_PASSWORD) return toastBottom(this.ctx.ui, '密码不正确');
-    if (charCount(verCode) < MIN_CODE) return toastBottom(this.ctx.ui, '验证码不正确');
+    const refusal = phonePasswordCodeRefusal(this.state);
+    if (refusal) return toastBottom(this.ctx.ui, refusal);
     const reply = await this.ctx.api.forgetPhoneApi({ mobile: phoneData, passData, verCode });
     // The reply's data is the server's message; an empty one means nothing was reset.
     const message = asText(reply.data);

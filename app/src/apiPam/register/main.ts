@@ -3,15 +3,14 @@ import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 import { StoreKey } from '../../store/keys.ts';
 import type { CodeInput } from '../shared/code-input.ts';
+import { phonePasswordCodeRefusal } from '../shared/password-form.ts';
 import { toastBottom } from '../shared/feedback.ts';
 import { loadLogo } from '../shared/logo.ts';
 import { DEAL_PATH, PRIVACY_PATH } from '../shared/paths.ts';
 import { typedProfile } from '../shared/profile.ts';
 import { asMemberId, asRecord, asText } from '../shared/read.ts';
-import { charCount, isNegativeFlag, isPhoneLength } from '../shared/rules.ts';
+import { isNegativeFlag, isPhoneLength } from '../shared/rules.ts';
 
-const MIN_PASSWORD = 6;
-const MIN_CODE = 3;
 
 /**
  * "注册": an account from a phone number (also the user name), a password and an SMS code; the new
@@ -55,9 +54,8 @@ export class RegisterScreen {
     const s = this.state;
     if (s.isRotate) return;
     if (!s.agreeDealRadio) return toastBottom(this.ctx.ui, '请勾选同意选项');
-    if (!isPhoneLength(s.phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
-    if (charCount(s.passData) < MIN_PASSWORD) return toastBottom(this.ctx.ui, '密码不正确');
-    if (charCount(s.verCode) < MIN_CODE) return toastBottom(this.ctx.ui, '验证码不正确');
+    const refusal = phonePasswordCodeRefusal(s);
+    if (refusal) return toastBottom(this.ctx.ui, refusal);
     s.parent_id = asText(this.ctx.store.get(StoreKey.parent_id));
     const reply = await this.ctx.api.registerPhoneApi({
       user_name: s.phoneData,

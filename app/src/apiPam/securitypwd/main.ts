@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import type { CodeInput } from '../shared/code-input.ts';
+import { phonePasswordCodeRefusal } from '../shared/password-form.ts';
 import { toastBottom } from '../shared/feedback.ts';
 import { asRecord, asText } from '../shared/read.ts';
-import { charCount, isPhoneLength } from '../shared/rules.ts';
+import { isPhoneLength } from '../shared/rules.ts';
 import { finishChange, loadMember } from '../shared/security.ts';
 
-const MIN_PASSWORD = 6;
-const MIN_CODE = 3;
 
 /** "修改登录密码": a new password after an SMS code sent to the member's own phone. */
 export class SecuritypwdScreen {
@@ -47,9 +46,8 @@ export class SecuritypwdScreen {
   async change(): Promise<void> {
     const { isRotate, phoneData, passData, verCode } = this.state;
     if (isRotate) return;
-    if (!isPhoneLength(phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
-    if (charCount(passData) < MIN_PASSWORD) return toastBottom(this.ctx.ui, '密码不正确');
-    if (charCount(verCode) < MIN_CODE) return toastBottom(this.ctx.ui, '验证码不正确');
+    const refusal = phonePasswordCodeRefusal(this.state);
+    if (refusal) return toastBottom(this.ctx.ui, refusal);
     const reply = await this.ctx.api.securitypwdUpdateApi({ mobile: phoneData, passData, verCode });
     finishChange(this.ctx, asRecord(reply.data));
   }
