@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import { clearLoginTries, memberAccountKey } from './login-limits.ts';
 import { AccountTaken, createMember, endOtherSessions, findMemberByMobile, updateMember, type Member } from './members.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { ensureDemoReferrals } from '../referral/demo-referrals.ts';
 
 /** What the demo member starts with: something to pay with and points to spend. */
 export const DEMO_BALANCE_FEN = 200_000;
@@ -13,7 +14,14 @@ export const DEMO_POINTS = 5_000;
  * truth: a changed setting replaces the password at the next start). Balance and points are given
  * once, when the member is made. Returns null when no demo member is configured.
  */
-export async function ensureDemoMember(db: Db, settings: Pick<Settings, 'demo'>): Promise<Member | null> {
+export async function ensureDemoMember(db: Db, settings: Pick<Settings, 'demo'> & Partial<Pick<Settings, 'sandbox'>>): Promise<Member | null> {
+  const member = await ensureDemoAccount(db, settings);
+  // In the sandbox the referral screens get members and orders to show.
+  if (member && settings.sandbox) await ensureDemoReferrals(db, member.id, new Date());
+  return member;
+}
+
+async function ensureDemoAccount(db: Db, settings: Pick<Settings, 'demo'>): Promise<Member | null> {
   if (!settings.demo) return null;
   const { mobile, password } = settings.demo;
   const existing = await findMemberByMobile(db, mobile);
@@ -37,6 +45,6 @@ export async function ensureDemoMember(db: Db, settings: Pick<Settings, 'demo'>)
   } catch (error) {
     // Another server process starting at the same moment made it first.
     if (!(error instanceof AccountTaken)) throw error;
-    return ensureDemoMember(db, settings);
+    return ensureDemoAccount(db, settings);
   }
 }

@@ -2,6 +2,8 @@ import type { Generated, Kysely } from 'kysely';
 import type { CatalogueTables } from '../catalogue/tables.ts';
 import type { OrderTables } from '../orders/tables.ts';
 import type { AfterSaleTables } from '../orders/after-sale-tables.ts';
+import type { WalletTables } from '../wallet/tables.ts';
+import type { ReferralTables } from '../referral/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -122,8 +124,15 @@ export interface RequestClaimsTable {
   expires_at: string;
 }
 
+/** Goods the casual purchase deck showed a member, with the last time it did. */
+export interface CasualSeenTable {
+  user_id: number;
+  goods_id: number;
+  seen_at: string;
+}
+
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
@@ -132,6 +141,7 @@ export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables {
   addresses: AddressesTable;
   feedback_messages: FeedbackMessagesTable;
   request_claims: RequestClaimsTable;
+  casual_seen: CasualSeenTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -47,5 +47,4 @@ export const ORDER_MESSAGES = {
   payMethodOff: (name: string) => `${name}暂未开启`,
   channelUnavailable: '支付通道暂不可用，请选择其他支付方式',
   zeroAmountChannel: '订单金额为0，请使用余额支付',
-  depositNotOpen: '充值暂未开放',
 } as const;

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import { isUniqueViolation } from '../account/members.ts';
 import type { Db, Schema } from '../db/schema.ts';
+import { creditRecharge } from '../wallet/recharge-orders.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { findMemberOrder, type OrderAmountsRow, type OrderRow } from './order-repository.ts';
 import type { PaymentsTable } from './tables.ts';
@@ -80,21 +81,56 @@ export async function openChannelPayment(
   const order = await findMemberOrder(db, request.userId, request.orderSn);
   const refusal = payRefusal(order, request.moneyFen);
   if (refusal || !order) return { opened: false, reason: refusal ?? ORDER_MESSAGES.orderUnknown };
+  const payment = await pendingPayment(db, {
+    purpose: 'order',
+    reference: order.order_sn,
+    userId: order.user_id,
+    channel: request.channel,
+    amountFen: order.amounts.total_fen,
+    now: request.now,
+  });
+  return { opened: true, payment, order };
+}
+
+/** What a payment pays for: a shop order, or a recharge of the balance (the recharge number in `reference`). */
+export type PaymentPurpose = 'order' | 'deposit';
+
+/**
+ * The pending channel payment of this purpose, reference, channel and amount, made when there is
+ * none, so that asking again hands the channel the same trade.
+ */
+export async function pendingPayment(
+  db: Db,
+  request: { purpose: PaymentPurpose; reference: string; userId: number; channel: PayChannel; amountFen: number; now: Date },
+): Promise<PaymentRow> {
   const pending = await db
     .selectFrom('payments')
     .selectAll()
-    .where('purpose', '=', 'order')
-    .where('reference', '=', order.order_sn)
+    .where('purpose', '=', request.purpose)
+    .where('reference', '=', request.reference)
+    .where('user_id', '=', request.userId)
     .where('channel', '=', request.channel)
     .where('status', '=', 'pending')
-    .where('amount_fen', '=', order.amounts.total_fen)
+    .where('amount_fen', '=', request.amountFen)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (pending) return { opened: true, payment: pending, order };
-  const payment = await withFreshNumber(() =>
-    db.insertInto('payments').values({ ...orderPayment(order, request.channel, request.now), status: 'pending' }).returningAll().executeTakeFirstOrThrow(),
+  if (pending) return pending;
+  return withFreshNumber(() =>
+    db
+      .insertInto('payments')
+      .values({
+        out_trade_no: tradeNumber(request.now),
+        purpose: request.purpose,
+        reference: request.reference,
+        user_id: request.userId,
+        channel: request.channel,
+        amount_fen: request.amountFen,
+        created_at: request.now.toISOString(),
+        status: 'pending',
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
   );
-  return { opened: true, payment, order };
 }
 
 export function findPayment(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
@@ -107,6 +143,7 @@ export type Settlement = 'paid' | 'already' | 'refund_due' | 'unknown' | 'amount
  * A channel's word that a trade was paid. The payment turns paid only while pending, so a
  * repeated notification changes nothing; its order turns paid only while unpaid. An order that
  * was paid otherwise meanwhile (or cancelled) leaves the money to be refunded: `refund_due`.
+ * A recharge payment credits the balance here, in the same transaction, and nowhere else.
  */
 export async function settleChannelPayment(db: Db, notice: { outTradeNo: string; amountFen: number; channelTradeNo: string; paidAt: Date }): Promise<Settlement> {
   return db.transaction().execute(async (trx) => {
@@ -120,9 +157,14 @@ export async function settleChannelPayment(db: Db, notice: { outTradeNo: string;
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return 'already';
-    const order = await findMemberOrder(trx, payment.user_id, payment.reference);
-    const code = payment.channel === 'wxpay' ? PAYMENT_CODES.wxpay : payment.channel === 'alipay' ? PAYMENT_CODES.alipay : PAYMENT_CODES.bankcard;
-    if (payment.purpose === 'order' && order && order.status === 'unpaid' && (await markOrderPaid(trx, order, code, notice.paidAt))) return 'paid';
+    if (payment.purpose === 'deposit') {
+      const recharge = { userId: payment.user_id, rechargeSn: payment.reference, amountFen: payment.amount_fen, paidAt: notice.paidAt };
+      if (await creditRecharge(trx, recharge)) return 'paid';
+    } else {
+      const order = await findMemberOrder(trx, payment.user_id, payment.reference);
+      const code = payment.channel === 'wxpay' ? PAYMENT_CODES.wxpay : payment.channel === 'alipay' ? PAYMENT_CODES.alipay : PAYMENT_CODES.bankcard;
+      if (payment.purpose === 'order' && order && order.status === 'unpaid' && (await markOrderPaid(trx, order, code, notice.paidAt))) return 'paid';
+    }
     await trx.updateTable('payments').set({ status: 'refund_due' }).where('id', '=', payment.id).execute();
     return 'refund_due';
   });

@@ -10,6 +10,8 @@ import { fenToText } from '../money.ts';
 export const CASUAL_BATCH = 10;
 /** The most popular goods the batches are drawn from. */
 export const CASUAL_POOL = 200;
+/** Goods shown to a member within this time are left out of the member's next batches while others remain. */
+export const CASUAL_SEEN_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export interface CasualGoods {
   id: number;
@@ -58,14 +60,54 @@ export function drawByPopularity(pool: readonly CasualGoods[], count: number, ra
 }
 
 /**
+ * A batch that prefers goods not in `seen`: drawn by popularity from the others first, then, when
+ * fewer than `count` of those remain, topped up from the seen ones, so the deck never runs dry.
+ */
+export function drawPreferringUnseen(pool: readonly CasualGoods[], seen: ReadonlySet<number>, count: number, random: () => number): CasualGoods[] {
+  const batch = drawByPopularity(pool.filter((goods) => !seen.has(goods.id)), count, random);
+  if (batch.length >= count) return batch;
+  return [...batch, ...drawByPopularity(pool.filter((goods) => seen.has(goods.id)), count - batch.length, random)];
+}
+
+/** Goods of the deck shown to the member since `since`. */
+async function seenSince(db: Db, userId: number, since: Date): Promise<Set<number>> {
+  const rows = await db.selectFrom('casual_seen').select('goods_id').where('user_id', '=', userId).where('seen_at', '>', since.toISOString()).execute();
+  return new Set(rows.map((row) => row.goods_id));
+}
+
+/**
+ * Notes the batch as shown to the member now. One row per member and goods (its last showing), so
+ * the table holds at most the shop's goods per member and needs no clearing.
+ */
+async function noteSeen(db: Db, userId: number, goodsIds: readonly number[], now: Date): Promise<void> {
+  if (goodsIds.length === 0) return;
+  const seen_at = now.toISOString();
+  await db
+    .insertInto('casual_seen')
+    .values(goodsIds.map((goods_id) => ({ user_id: userId, goods_id, seen_at })))
+    .onConflict((conflict) => conflict.columns(['user_id', 'goods_id']).doUpdateSet((eb) => ({ seen_at: eb.ref('excluded.seen_at') })))
+    .execute();
+}
+
+/**
  * App.Goods.casualPurchaseApi: a batch of goods for the swipe deck, chosen afresh at every call by
- * popularity, so that the deck keeps showing something new. `data` is the list itself, as the deck
- * reads it: no pages, since the deck asks for another batch whenever it runs low.
+ * popularity, so that the deck keeps showing something new. A logged-in member gets goods not shown
+ * to them within the last day first; anonymous callers draw from the whole pool. `data` is the list
+ * itself, as the deck reads it: no pages, since the deck asks for another batch whenever it runs low.
  */
 export const casualPurchaseServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Goods.casualPurchaseApi', {
-    handler: async ({ db, request }) => {
-      const batch = drawByPopularity(await casualPurchasePool(db), CASUAL_BATCH, Math.random);
+    handler: async ({ db, request, session }) => {
+      const pool = await casualPurchasePool(db);
+      const now = new Date();
+      let batch: CasualGoods[];
+      if (session) {
+        const seen = await seenSince(db, session.userId, new Date(now.getTime() - CASUAL_SEEN_WINDOW_MS));
+        batch = drawPreferringUnseen(pool, seen, CASUAL_BATCH, Math.random);
+        await noteSeen(db, session.userId, batch.map((goods) => goods.id), now);
+      } else {
+        batch = drawByPopularity(pool, CASUAL_BATCH, Math.random);
+      }
       return {
         data: batch.map((goods) => ({
           goods_id: goods.id,

@@ -26,6 +26,8 @@ import { casualPurchaseServices } from './casual-purchase.ts';
 import { logisticsServices } from './logistics.ts';
 import { guideServices } from './guide.ts';
 import { memberOrderServices } from './member-orders.ts';
+import { referralServices } from './referral.ts';
+import { walletServices } from './wallet.ts';
 
 /** One plugin per catalogue module; each registers the handlers of its services. */
 export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
@@ -56,4 +58,6 @@ export const SERVICE_MODULE_PLUGINS: FastifyPluginAsync[] = [
   logisticsServices,
   guideServices,
   memberOrderServices,
+  referralServices,
+  walletServices,
 ];

@@ -7,6 +7,10 @@ import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';
 import { openChannelPayment, PAYMENT_CODES, payWithBalance, type PayChannel } from '../orders/payments.ts';
 import { SandboxPayChannel, sandboxPayRoutes } from '../orders/sandbox-channel.ts';
+import { sandboxShippingRoutes } from '../orders/sandbox-shipping.ts';
+import { WALLET_MESSAGES } from '../wallet/messages.ts';
+import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
+import { openRechargePayment } from '../wallet/recharge-payment.ts';
 
 type Params = Readonly<Record<string, string>>;
 
@@ -21,11 +25,17 @@ function orderNumberParam(params: Params): string {
   return orderSn;
 }
 
-function moneyParam(params: Params): number {
+function rechargeNumberParam(params: Params): string {
+  const rechargeSn = rechargeNumberText(textParam(params, 'order_id'));
+  if (rechargeSn === null) throw new ServiceError(WALLET_MESSAGES.badRechargeSn);
+  return rechargeSn;
+}
+
+function moneyParam(params: Params, refusal: string = ORDER_MESSAGES.amountChanged): number {
   try {
     return textToFen(textParam(params, 'money'));
   } catch {
-    throw new ServiceError(ORDER_MESSAGES.amountChanged);
+    throw new ServiceError(refusal);
   }
 }
 
@@ -39,6 +49,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
   // Outside the sandbox no real channel is connected yet: the channel stays unconfigured.
   const channel = new SandboxPayChannel(app.settings.sandbox ? app.settings.payNotifySecret : '');
   if (app.settings.sandbox) await app.register(sandboxPayRoutes, { channel });
+  if (app.settings.sandbox) await app.register(sandboxShippingRoutes);
 
   // `pay_detail` false for an order the member does not have; `order_id` is the order number.
   app.registerService('App.Pay.payDetailApi', {
@@ -87,23 +98,34 @@ export const payServices: FastifyPluginAsync = async (app) => {
     },
   });
 
+  // A recharge of the balance: `data` is the new recharge order's number, paid next with
+  // `payDopaymentApi` and `passback_params` "deposit".
+  app.registerService('App.Pay.createOrderApi', {
+    member: true,
+    once: true,
+    handler: async ({ params, db, session }) => ({
+      data: await createRechargeOrder(db, session.userId, rechargeAmountFen(textParam(params, 'money')), new Date()),
+    }),
+  });
+
   /*
    * Opens (or reopens) the order's payment through a channel. WeChat Pay: `response` is the app
    * channel's order information; Alipay: `response.payInfo` is its order text; both signed here,
    * handed on by the client unchanged. A bank card: the payment is recorded as awaiting the
-   * transfer, and the order stays unpaid until the money arrives.
+   * transfer, and the order stays unpaid until the money arrives. With `passback_params` "deposit"
+   * `order_id` is a recharge number instead, payable through the two phone channels only.
    */
   app.registerService('App.Pay.payDopaymentApi', {
     member: true,
     once: true,
     handler: async ({ params, db, session }) => {
-      // Recharges (`passback_params` "deposit") pay recharge orders, which this shop does not take yet.
-      if (textParam(params, 'passback_params') === 'deposit') throw new ServiceError(ORDER_MESSAGES.depositNotOpen);
       const payType = textParam(params, 'pay_type');
       const payChannel = PAY_TYPES[payType];
       if (!payChannel) throw new ServiceError(ORDER_MESSAGES.badPayType);
-      const orderSn = orderNumberParam(params);
-      const moneyFen = moneyParam(params);
+      const recharge = textParam(params, 'passback_params') === 'deposit';
+      if (recharge && payChannel === 'bankcard') throw new ServiceError(WALLET_MESSAGES.rechargeChannel);
+      const orderSn = recharge ? rechargeNumberParam(params) : orderNumberParam(params);
+      const moneyFen = recharge ? moneyParam(params, WALLET_MESSAGES.rechargeAmountDiffers) : moneyParam(params);
       const method = await switchedOn(db, payType);
       if (!method.on) throw new ServiceError(ORDER_MESSAGES.payMethodOff(method.name));
       if (payChannel !== 'bankcard') {
@@ -111,11 +133,15 @@ export const payServices: FastifyPluginAsync = async (app) => {
         if (moneyFen === 0) throw new ServiceError(ORDER_MESSAGES.zeroAmountChannel);
       }
       const now = new Date();
-      const opened = await openChannelPayment(db, { userId: session.userId, orderSn, channel: payChannel, moneyFen, now });
+      const opened =
+        recharge && payChannel !== 'bankcard'
+          ? await openRechargePayment(db, { userId: session.userId, rechargeSn: orderSn, channel: payChannel, moneyFen, now })
+          : await openChannelPayment(db, { userId: session.userId, orderSn, channel: payChannel, moneyFen, now });
       if (!opened.opened) throw new ServiceError(opened.reason);
       const { payment } = opened;
+      const subject = recharge ? `Tillbay充值${orderSn}` : `Tillbay订单${orderSn}`;
       if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
-      if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, `Tillbay订单${orderSn}`, now) } } };
+      if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, subject, now) } } };
       return { data: { response: { out_trade_no: payment.out_trade_no, status: 'pending' } }, msg: BANKCARD_NOTE };
     },
   });

@@ -3,6 +3,7 @@ import { fenToText } from '../../src/money.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { CONFIRM_PATH, NOTIFY_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
 import { seedCheckoutOptions } from '../../src/orders/seed.ts';
+import { WALLET_MESSAGES } from '../../src/wallet/messages.ts';
 import { createTestContext, type TestContext } from '../support/context.ts';
 import { addCartLine, buyer, memberAccount, openCheckoutShop, orderNamed, placeOrder, plainProducts, type Buyer, type ShopProduct } from './support.ts';
 
@@ -209,7 +210,7 @@ describe('channel payments through the sandbox', () => {
 
   it.each<[string, Record<string, string>, string]>([
     ['an unknown pay type', { pay_type: 'paypal' }, ORDER_MESSAGES.badPayType],
-    ['a recharge', { pay_type: 'wxpayApp', passback_params: 'deposit' }, ORDER_MESSAGES.depositNotOpen],
+    ['an order number sent as a recharge', { pay_type: 'wxpayApp', passback_params: 'deposit' }, WALLET_MESSAGES.rechargeUnknown],
     ['a wrong amount', { pay_type: 'wxpayApp', money: '0.01' }, ORDER_MESSAGES.amountChanged],
     ['a malformed amount', { pay_type: 'wxpayApp', money: '1e3' }, ORDER_MESSAGES.amountChanged],
   ])('refuses %s with code 1', async (_, overrides, message) => {

@@ -8,6 +8,9 @@ import { feedback } from './20251227T090000_feedback.ts';
 import { orders } from './20251228T100000_orders.ts';
 import { requestClaims } from './20251229T090000_request_claims.ts';
 import { afterSales } from './20251230T090000_after_sales.ts';
+import { referral } from './20260102T090000_referral.ts';
+import { casualSeen } from './20260103T090000_casual_seen.ts';
+import { wallet } from './20260101T090000_wallet.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -24,6 +27,9 @@ function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20251228T100000_orders': orders(dialect),
     '20251229T090000_request_claims': requestClaims(),
     '20251230T090000_after_sales': afterSales(dialect),
+    '20260102T090000_referral': referral(dialect),
+    '20260103T090000_casual_seen': casualSeen(),
+    '20260101T090000_wallet': wallet(dialect),
   };
 }
 

@@ -1,0 +1,82 @@
+import type { Db } from '../db/schema.ts';
+import { ServiceError } from '../gateway/registry.ts';
+import { fenToText } from '../money.ts';
+import { redPacketCount } from '../services/member-home.ts';
+import { WALLET_MESSAGES } from './messages.ts';
+
+/** The red-packet list is not paged (the screen always asks for page 1): at most this many entries. */
+export const RED_PACKET_LIST_CAP = 200;
+
+export type RedPacketTab = 'showvalid' | 'showinvalid';
+
+export function redPacketTab(status: string): RedPacketTab {
+  if (status === 'showvalid' || status === 'showinvalid') return status;
+  throw new ServiceError(WALLET_MESSAGES.badCouponStatus);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Shop-local (UTC+8) "YYYY-MM-DD" of a stored UTC ISO time. */
+function shopDate(iso: string): string {
+  const local = new Date(Date.parse(iso) + 8 * 3600_000);
+  return `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
+}
+
+/**
+ * The member's red packets of one tab. "showvalid": not used, not removed, not past their period
+ * (as the member home counts them), soonest to run out first. "showinvalid": used or run out and
+ * not removed, newest first. `showvalid` is the number of valid packets whichever tab is asked.
+ */
+export async function redPacketList(db: Db, userId: number, tab: RedPacketTab, now: Date) {
+  const at = now.toISOString();
+  let query = db
+    .selectFrom('member_bonuses as mb')
+    .innerJoin('bonus_types as bt', 'bt.id', 'mb.bonus_type_id')
+    .select(['mb.id', 'bt.name', 'bt.money_fen', 'bt.min_goods_fen', 'bt.use_start_at', 'bt.use_end_at'])
+    .where('mb.user_id', '=', userId)
+    .where('mb.deleted_at', 'is', null);
+  query =
+    tab === 'showvalid'
+      ? query.where('mb.used_at', 'is', null).where('bt.use_end_at', '>', at).orderBy('bt.use_end_at').orderBy('mb.id')
+      : query.where((eb) => eb.or([eb('mb.used_at', 'is not', null), eb('bt.use_end_at', '<=', at)])).orderBy('mb.id', 'desc');
+  const [rows, showvalid] = await Promise.all([query.limit(RED_PACKET_LIST_CAP).execute(), redPacketCount(db, userId, now)]);
+  return {
+    bonus: rows.map((row) => ({
+      bonus_id: row.id,
+      // The same as `bonus_id`: the list removes a deleted entry by its `id` at once.
+      id: row.id,
+      type_name: row.name,
+      type_money: fenToText(row.money_fen),
+      min_goods_amount: fenToText(row.min_goods_fen),
+      use_start_date: shopDate(row.use_start_at),
+      use_end_date: shopDate(row.use_end_at),
+    })),
+    showvalid,
+  };
+}
+
+/**
+ * Removes one of the member's packets from their lists. A packet that an unpaid order holds stays:
+ * cancelling that order gives it back, and it must then still be there. One guarded update, so an
+ * order placed meanwhile cannot lose its packet.
+ */
+export async function deleteRedPacket(db: Db, userId: number, bonusId: number, now: Date): Promise<void> {
+  const unpaidOrders = db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', 'unpaid');
+  const result = await db
+    .updateTable('member_bonuses')
+    .set({ deleted_at: now.toISOString() })
+    .where('id', '=', bonusId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('used_order_id', 'is', null), eb('used_order_id', 'not in', unpaidOrders)]))
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const packet = await db
+    .selectFrom('member_bonuses')
+    .select('id')
+    .where('id', '=', bonusId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  throw new ServiceError(packet ? WALLET_MESSAGES.couponHeldByOrder : WALLET_MESSAGES.couponUnknown);
+}
