@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.ts';
+import { creditReferrerPoints } from '../referral/referrer-points.ts';
 import { leaveGroup } from './group-places.ts';
 import type { OrderAmountsRow, OrderRow } from './order-repository.ts';
 import { restoreFlashSalePieces, restoreStock } from './stock.ts';
@@ -44,13 +45,21 @@ export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date): 
   });
 }
 
-/** Marks a shipped order received; false when it was not (or no longer) shipped. */
-export async function receiveShippedOrder(db: Db, orderId: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ status: 'received', updated_at: now.toISOString() })
-    .where('id', '=', orderId)
-    .where('status', '=', 'shipped')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+/**
+ * Marks a shipped order received and, in the same transaction, gives the buyer's referrer the
+ * points it earns; false when it was not (or no longer) shipped, and then nothing is credited.
+ */
+export async function receiveShippedOrder(db: Db, order: Pick<OrderRow, 'id' | 'user_id' | 'order_sn'>, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: 'received', updated_at: at })
+      .where('id', '=', order.id)
+      .where('status', '=', 'shipped')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await creditReferrerPoints(trx, order, at);
+    return true;
+  });
 }

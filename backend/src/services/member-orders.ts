@@ -50,7 +50,7 @@ export const memberOrderServices: FastifyPluginAsync = async (app) => {
     member: true,
     handler: async ({ params, db, session }) => {
       const order = await memberOrder(db, session.userId, params, 'order_id');
-      if (!(await receiveShippedOrder(db, order.id, new Date()))) throw new ServiceError('只有待收货的订单可以确认收货');
+      if (!(await receiveShippedOrder(db, order, new Date()))) throw new ServiceError('只有待收货的订单可以确认收货');
       return { data: { status: true } };
     },
   });
