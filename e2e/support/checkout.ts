@@ -144,3 +144,34 @@ export async function waitForPayment(pay: Locator): Promise<string> {
   await pay.locator('[data-test="method-deposit"]').filter({ hasText: /余额：\d/ }).waitFor();
   return (await pay.locator('[data-test="order-price"]').innerText()).replace('¥ ', '');
 }
+
+/**
+ * Goods detail → "立即购买" with options → a first address → delivery → no invoice → "确认订单":
+ * the shortest road to the payment screen of a new order, whose number and amount it answers.
+ */
+export async function buyNowToPayment(
+  page: Page,
+  shop: { baseURL: string; settings: Record<string, string> },
+  address: { name: string; mobile: string; street: string },
+): Promise<{ pay: Locator; orderId: string; amount: string }> {
+  const detail = await openGoods(page, shop.baseURL, await ordinaryGoodsId(shop.baseURL, shop.settings));
+  await buyWithSpecification(detail, '立即购买');
+  const order = await expectTop(page, ORDER);
+  await waitForPricing(order);
+  await addFirstAddress(page, address);
+  await chooseFirstDelivery(page);
+  await noInvoice(page);
+  const pay = await submitOrder(page);
+  const amount = await waitForPayment(pay);
+  return { pay, orderId: await pay.locator('[data-test="order-id"]').innerText(), amount };
+}
+
+/** Ticks the balance method, taps "确定" and waits for the result screen's "付款成功". */
+export async function payWithBalance(page: Page, pay: Locator): Promise<Locator> {
+  await pay.locator('[data-test="method-deposit"]').tap();
+  await pay.locator('[data-test="method-deposit"][aria-checked="true"]').waitFor();
+  await pay.locator('[data-test="start-pay"]').tap();
+  const result = await expectTop(page, PAY_RESULT);
+  await result.getByText('付款成功').waitFor();
+  return result;
+}
