@@ -1,3 +1,4 @@
+import { payPermilleOf, rankOfPoints } from '../account/member-ranks.ts';
 import { flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
 import type { Db } from '../db/schema.ts';
 import type { CheckoutTarget } from './checkout-request.ts';
@@ -28,6 +29,8 @@ export interface CheckoutGoods {
   /** No goods of the order is barred from courier delivery. */
   expressAllowed: boolean;
   discounts: PricingDiscount[];
+  /** What the member's level pays per thousand of the goods amount (1000: full price); cart and buy-now only. */
+  memberPayPermille?: number;
 }
 
 export type GoodsOutcome = { kind: 'goods'; goods: CheckoutGoods } | { kind: 'nothing' } | { kind: 'refused'; reason: string };
@@ -84,7 +87,8 @@ async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget,
     if (problem) return { kind: 'refused', reason: problem };
     lines.push(lineOf(product, product.price, cartLine.quantity));
   }
-  return goods(db, { target, lines, cartLineIds: cartLines.map((line) => line.id), discounts: await discountsOf(db, lines, now) }, products);
+  const [discounts, memberPayPermille] = await Promise.all([discountsOf(db, lines, now), memberPayPermilleOf(db, userId)]);
+  return goods(db, { target, lines, cartLineIds: cartLines.map((line) => line.id), discounts, memberPayPermille }, products);
 }
 
 async function pointsGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'points' }>): Promise<GoodsOutcome> {
@@ -186,6 +190,12 @@ async function flashSaleGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'f
     { target, lines: [lineOf(product, offer.price, 1)], cartLineIds: [], flashSale: { id: offer.id, priceFen: offer.price }, discounts: [] },
     new Map([[product.product_id, product]]),
   );
+}
+
+/** The member's level rate, by the points the member holds now. */
+async function memberPayPermilleOf(db: Db, userId: number): Promise<number> {
+  const member = await db.selectFrom('users').select('pay_points').where('id', '=', userId).executeTakeFirst();
+  return payPermilleOf(rankOfPoints(member?.pay_points ?? 0));
 }
 
 async function goods(db: Db, draft: Omit<CheckoutGoods, 'expressAllowed'>, products: Map<number, ProductRow>): Promise<GoodsOutcome> {

@@ -20,6 +20,7 @@ export function priceCheckout(goods: CheckoutGoods, choices: CheckoutChoices): P
     lines: goods.lines,
     packageFen: goods.package?.priceFen,
     discounts: goods.discounts,
+    memberPayPermille: goods.memberPayPermille ?? 1000,
     delivery: delivery ? { feeFen: delivery.fee_fen, freeFromFen: delivery.free_from_fen } : null,
     packaging: packaging ? { feeFen: packaging.fee_fen, freeFromFen: packaging.free_from_fen } : null,
     invoiceRateBp: invoice ? invoice.rate_bp : null,

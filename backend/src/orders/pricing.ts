@@ -37,6 +37,8 @@ export interface PricingInput {
   packageFen?: number;
   /** Running discounts of the lines' goods. */
   discounts: readonly PricingDiscount[];
+  /** What the member's level pays per thousand of the goods amount left after those discounts (1000: full price). */
+  memberPayPermille: number;
   /** The delivery method's fee; null while none is chosen. Free from `freeFromFen` when that is set. */
   delivery: { feeFen: number; freeFromFen: number | null } | null;
   /** The chosen packaging; free once the goods amount reaches `freeFromFen`. */
@@ -93,7 +95,10 @@ export const MODE_RULES: Readonly<Record<CheckoutMode, { discounts: boolean; cou
 export function priceOrder(input: PricingInput): Pricing {
   const allowed = MODE_RULES[input.mode];
   const goodsFen = goodsAmount(input);
-  const discountFen = allowed.discounts ? Math.min(goodsFen, discountOf(input.lines, input.discounts)) : 0;
+  // The running discounts first, then the member's level rate on what is left, rounded down to the fen.
+  const activityFen = allowed.discounts ? Math.min(goodsFen, discountOf(input.lines, input.discounts)) : 0;
+  const levelFen = allowed.discounts ? Math.floor(((goodsFen - activityFen) * (1000 - input.memberPayPermille)) / 1000) : 0;
+  const discountFen = activityFen + levelFen;
   const shippingFen = !input.delivery || reaches(goodsFen, input.delivery.freeFromFen) ? 0 : input.delivery.feeFen;
   const packagingFen = !input.packaging || goodsFen >= input.packaging.freeFromFen ? 0 : input.packaging.feeFen;
   const taxFen = allowed.invoice && input.invoiceRateBp !== null ? Math.floor((goodsFen * input.invoiceRateBp + 5_000) / 10_000) : 0;

@@ -1,8 +1,8 @@
 import { isMobile } from '../account/mobile.ts';
+import { rankOfPoints } from '../account/member-ranks.ts';
 import { pageOffset } from '../catalogue/request-params.ts';
 import type { Db } from '../db/schema.ts';
 import { shopDateTime } from '../orders/member-order-views.ts';
-import { rankOfPoints } from '../services/member-home.ts';
 
 /** Referred members per page. */
 export const MEMBERS_PER_PAGE = 20;

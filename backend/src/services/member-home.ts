@@ -1,3 +1,4 @@
+import { MEMBER_RANKS, rankOfPoints } from '../account/member-ranks.ts';
 import type { Member } from '../account/members.ts';
 import type { Db } from '../db/schema.ts';
 import type { OrderStatus } from '../orders/tables.ts';
@@ -7,35 +8,6 @@ import type { Settings } from '../settings.ts';
  * The member-home figures of `memberInfoApi` beyond the member's own record: red packets, order
  * counts by state, membership level and the customer-service number.
  */
-
-/** A membership level; `discount` is the rate the member home shows before "折" ("10" = full price). */
-export interface MemberRank {
-  rank_name: string;
-  discount: string;
-  /** Points from which the level holds. */
-  min_points: number;
-}
-
-/**
- * The shop's levels, lowest first, reached by the member's points. The lowest is the registered
- * member; any higher one makes a full member (`statuslv` "formallv"). This is the one list of
- * levels: whatever applies a member's discount reads it here.
- */
-export const MEMBER_RANKS: readonly MemberRank[] = [
-  { rank_name: '注册会员', discount: '10', min_points: 0 },
-  { rank_name: '铜牌会员', discount: '9.8', min_points: 1_000 },
-  { rank_name: '银牌会员', discount: '9.5', min_points: 5_000 },
-  { rank_name: '金牌会员', discount: '9', min_points: 20_000 },
-];
-
-/**
- * The highest level whose threshold the points reach.
- *
- * @example rankOfPoints(5_000).rank_name // '银牌会员'
- */
-export function rankOfPoints(points: number): MemberRank {
-  return MEMBER_RANKS.reduce((reached, rank) => (points >= rank.min_points ? rank : reached), MEMBER_RANKS[0]);
-}
 
 /** Order counts as the member home reads them, by the order list's tabs. */
 export interface OrderCounts {

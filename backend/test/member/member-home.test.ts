@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/schema.ts';
 import type { OrderStatus } from '../../src/orders/tables.ts';
-import { MEMBER_RANKS, rankOfPoints } from '../../src/services/member-home.ts';
+import { MEMBER_RANKS, rankOfPoints } from '../../src/account/member-ranks.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 

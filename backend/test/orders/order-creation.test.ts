@@ -69,6 +69,19 @@ describe('placing a cart order', () => {
     expect(await submit(member, { bonus_id: bonusId })).toEqual({ gen_order: false, info: ORDER_MESSAGES.bonusUnusable });
   });
 
+  it("takes the member level's rate off the goods, as the confirmation's discount said", async () => {
+    // 5 000 points make a 银牌会员, who pays 9.5 折.
+    const member = await buyer(context, { points: 5_000 });
+    const [a] = products;
+    await addCartLine(context, member.id, a, { quantity: 2 });
+    const levelFen = Math.floor((a.priceFen * 2 * 50) / 1000);
+    expect(await member.data('App.Order.getDiscountApi')).toEqual({ discount: (levelFen / 100).toFixed(2) });
+    const orderSn = await placeOrder(context, member);
+    const { amounts } = await orderNamed(context, orderSn);
+    expect(amounts).toMatchObject({ goods_fen: a.priceFen * 2, discount_fen: levelFen });
+    expect(amounts.total_fen).toBe(amounts.goods_fen + amounts.shipping_fen + amounts.packaging_fen + amounts.tax_fen - levelFen);
+  });
+
   it('spends points and logs them, and an invoice adds its tax', async () => {
     const member = await buyer(context, { points: 5_000 });
     const [a] = products;

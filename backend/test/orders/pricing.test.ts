@@ -7,6 +7,7 @@ function input(overrides: Partial<PricingInput> = {}): PricingInput {
     mode: 'cart',
     lines: [{ goodsId: 1, unitFen: 5_000, quantity: 2, exchangePoints: 100 }],
     discounts: [],
+    memberPayPermille: 1000,
     delivery: null,
     packaging: null,
     invoiceRateBp: null,
@@ -84,6 +85,27 @@ describe('priceOrder thresholds and rounding', () => {
       ],
     });
     expect(priced).toMatchObject({ goodsFen: 15_000, discountFen: 1_500, totalFen: 13_500 });
+  });
+});
+
+describe("priceOrder with the member's level rate", () => {
+  it.each<[string, CheckoutMode, Partial<PricingInput>, Partial<OrderAmounts>]>([
+    // 9.5 折 of 100.00.
+    ['takes 5 % off the goods of a cart order', 'cart', {}, { discountFen: 500, totalFen: 9_500 }],
+    ['and of a buy-now order', 'buy_now', {}, { discountFen: 500, totalFen: 9_500 }],
+    // 满100减8 first, then 5 % of the 92.00 left.
+    ['after the running discount', 'cart', { discounts: [{ goodsId: 1, minFen: 10_000, reduceFen: 800 }] }, { discountFen: 800 + 460, totalFen: 8_740 }],
+    ['rounded down to the fen', 'cart', { lines: [{ goodsId: 1, unitFen: 999, quantity: 1, exchangePoints: 0 }] }, { discountFen: 49, totalFen: 950 }],
+    ['not on group buys', 'group_buy', {}, { discountFen: 0, totalFen: 10_000 }],
+    ['not on flash sales', 'flash_sale', {}, { discountFen: 0 }],
+    ['not on packages', 'package', { packageFen: 8_800 }, { discountFen: 0, totalFen: 8_800 }],
+  ])('%s', (_, mode, overrides, expected) => {
+    expect(amounts({ mode, memberPayPermille: 950, ...overrides })).toMatchObject(expected);
+  });
+
+  it('leaves room for the red packet and points only in what the member still pays', () => {
+    const priced = amounts({ memberPayPermille: 900, coupon: { moneyFen: 50_000, minGoodsFen: 0 } });
+    expect(priced).toMatchObject({ discountFen: 1_000, couponFen: 9_000, maxPoints: 0, totalFen: 0 });
   });
 });
 
