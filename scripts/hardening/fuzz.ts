@@ -63,7 +63,9 @@ interface Envelope {
 function isEnvelope(value: unknown): value is Envelope {
   if (typeof value !== 'object' || value === null) return false;
   const { ret, code, msg, data } = value as Record<string, unknown>;
-  return (ret === 200 || ret === 403) && (code === 0 || code === 1) && typeof msg === 'string' && typeof data === 'object' && data !== null;
+  // `data` is a record, or a text where a service answers with one value (a recharge order's number).
+  const dataShape = (typeof data === 'object' && data !== null) || typeof data === 'string';
+  return (ret === 200 || ret === 403) && (code === 0 || code === 1) && typeof msg === 'string' && dataShape;
 }
 
 class Tally {

@@ -1,6 +1,6 @@
 /**
  * What must hold in the shop database whatever requests it went through: no stock, balance or points
- * below zero, no order paid twice, no amount below zero, and a sound database file.
+ * below zero, no order paid twice, no amount below zero, and (SQLite) a sound database file.
  */
 import { sql } from 'kysely';
 import type { Db } from '../../backend/src/db/schema.ts';
@@ -23,7 +23,7 @@ async function noRows(name: string, table: string, looked: Promise<{ n: number }
   return { name, held: n === 0, detail: n === 0 ? `${table}: ${Number(all.n)} rows` : `${n} rows of ${table} break it` };
 }
 
-export async function checkInvariants(db: Db): Promise<InvariantResult[]> {
+export async function checkInvariants(db: Db, dialect: 'sqlite' | 'postgres' = 'sqlite'): Promise<InvariantResult[]> {
   const results = await Promise.all([
     noRows(
       'stock ≥ 0',
@@ -67,6 +67,8 @@ export async function checkInvariants(db: Db): Promise<InvariantResult[]> {
         .executeTakeFirstOrThrow(),
     ),
   ]);
+  // PostgreSQL checks its own pages and foreign keys; the file checks are SQLite's.
+  if (dialect === 'postgres') return results;
 
   const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
   const integrityText = integrity.rows.map((row) => row.integrity_check).join('; ');

@@ -1,6 +1,7 @@
 /**
  * The shop server as a separate process on a throwaway SQLite database with fresh random settings,
- * as an operator would start it: `node --import tsx backend/src/main.ts`.
+ * as an operator would start it: `node --import tsx backend/src/main.ts`. The options start it on a
+ * given database, port and settings instead: a restart of the same shop, or a second process of it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +11,17 @@ import { join } from 'node:path';
 import { freshLocalSettings } from '../../backend/src/local-settings.ts';
 
 const root = join(import.meta.dirname, '../..');
+
+export interface ShopOptions {
+  /** A PostgreSQL address; without it the shop runs on the SQLite file. */
+  databaseUrl?: string;
+  /** The SQLite file of an earlier start; a fresh one in a throwaway folder by default. */
+  sqliteFile?: string;
+  /** A free port by default. */
+  port?: number;
+  /** The settings of an earlier start (same keys, same demo member); fresh ones by default. */
+  settings?: Record<string, string>;
+}
 
 export interface ShopProcess {
   baseURL: string;
@@ -21,7 +33,9 @@ export interface ShopProcess {
   exited(): boolean;
   /** Stops the server and waits for it; answers its exit code. */
   stop(): Promise<number | null>;
-  /** Removes the database folder. */
+  /** Kills the server with SIGKILL, as a crash would end it, and waits until it is gone. */
+  kill(): Promise<void>;
+  /** Removes the database folder (when this start made one). */
   remove(): void;
 }
 
@@ -49,13 +63,17 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the shop server did not answer at ${url}\n${log()}`);
 }
 
-export async function startShop(): Promise<ShopProcess> {
-  const folder = mkdtempSync(join(tmpdir(), 'tillbay-fuzz-'));
-  const sqliteFile = join(folder, 'shop.sqlite');
-  const port = await freePort();
-  const settings = { ...freshLocalSettings(), PORT: String(port), HOST: '127.0.0.1', SERVICE_HOST: '', WEB_HOST: '' };
+export async function startShop(options: ShopOptions = {}): Promise<ShopProcess> {
+  const folder = options.sqliteFile === undefined ? mkdtempSync(join(tmpdir(), 'tillbay-fuzz-')) : null;
+  const sqliteFile = options.sqliteFile ?? join(folder!, 'shop.sqlite');
+  const port = options.port ?? (await freePort());
+  const settings = { ...(options.settings ?? freshLocalSettings()), PORT: String(port), HOST: '127.0.0.1', SERVICE_HOST: '', WEB_HOST: '' };
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, SQLITE_FILE: sqliteFile, LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  const remove = () => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const errors: string[] = [];
@@ -78,7 +96,8 @@ export async function startShop(): Promise<ShopProcess> {
     await waitUntilUp(`${baseURL}/js/region.json`, child, () => output);
   } catch (error) {
     child.kill('SIGKILL');
-    rmSync(folder, { recursive: true, force: true });
+    await exit;
+    remove();
     throw error;
   }
   return {
@@ -91,6 +110,10 @@ export async function startShop(): Promise<ShopProcess> {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exit;
     },
-    remove: () => rmSync(folder, { recursive: true, force: true }),
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exit;
+    },
+    remove,
   };
 }
