@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { devBackend } from './build/dev-backend.ts';
 import { noExternalCssUrls } from './build/external-urls.ts';
+import { precompress } from './build/precompress.ts';
 import { postcssRpx, rpxInStaticStyles } from './build/rpx.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { postcssVantIconFont } from './build/vant-icon-font.ts';
@@ -15,8 +16,14 @@ export default defineConfig({
     devBackend(here('..'), here('./public')),
     noExternalCssUrls(),
     serviceWorker(here('./src/runtime/packages/sw/service-worker.ts')),
+    precompress(),
   ],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [postcssRpx(), postcssVantIconFont()] } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // Browsers without modulepreload (Safari before 17) still load every chunk, only without the head start.
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+  },
 });

@@ -1,13 +1,17 @@
 /**
- * `npm run bench`: builds the client, starts the shop on the seeded demo database, and prints one table of
- * figures, each with how it was measured and its budget. Bounded: every load run is 10 s.
+ * `npm run bench`: builds the client, starts the shop on the seeded demo database (SQLite, then PostgreSQL),
+ * and prints one table of figures, each with its budget, whether it keeps it, and how it was measured.
+ * Bounded: every load run is 10 s, Lighthouse and the memory cycles are a fixed number of runs.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clientWeight } from './client-weight.ts';
+import { lighthouseFigure, type LighthouseFigure } from './lighthouse.ts';
 import { load, type LoadFigure } from './load.ts';
+import { screenStackMemory } from './memory.ts';
+import { startPostgres } from './postgres.ts';
 import { startBareFastify, startShop, root } from './servers.ts';
 import { call, signedBody, type Keys, type Session } from './shop-calls.ts';
 import { signingRate } from './signing.ts';
@@ -17,73 +21,143 @@ interface Row {
   figure: string;
   value: string;
   budget: string;
+  /** "ok", "MISSED", or "" for a figure without a budget. */
+  status: string;
   how: string;
 }
 const rows: Row[] = [];
+const started = Date.now();
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const add = (figure: string, value: string, budget: string, how: string) => rows.push({ figure, value, budget, how });
+const ms = (n: number) => `${Math.round(n)} ms`;
+const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
+const add = (figure: string, value: string, budget = '', kept?: boolean, how = '') =>
+  rows.push({ figure, value, budget, status: kept === undefined ? '' : kept ? 'ok' : 'MISSED', how });
+const step = (text: string) => console.log(`[${Math.round((Date.now() - started) / 1000)} s] ${text}`);
 
-console.log('building the client…');
+step('building the client…');
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
 if (build.status !== 0) throw new Error('client build failed');
 const weight = clientWeight(join(root, 'app/dist'));
-add('first-screen JS', kib(weight.firstScreenJs), '≤ 60 KiB', 'gzip -9 of index.html scripts + modulepreloads');
-add('first-screen CSS', kib(weight.firstScreenCss), '≤ 30 KiB', 'gzip -9 of index.html styles');
-add('whole build JS / CSS', `${kib(weight.totalJs)} / ${kib(weight.totalCss)}`, '', 'gzip -9 of app/dist/assets');
+add('first-screen JS', kib(weight.firstScreenJs), '≤ 60 KiB', weight.firstScreenJs <= 60 * 1024, 'gzip -9 of index.html scripts + modulepreloads');
+add('first-screen CSS', kib(weight.firstScreenCss), '≤ 30 KiB', weight.firstScreenCss <= 30 * 1024, 'gzip -9 of index.html styles');
+add('whole build JS / CSS', `${kib(weight.totalJs)} / ${kib(weight.totalCss)}`, '', undefined, 'gzip -9 of app/dist/assets');
 
-console.log('signing…');
-add('signing', `${Math.round(signingRate()).toLocaleString('en')} /s`, '', '15-field request, one core, 2 s');
+step('signing…');
+const signing = signingRate();
+add('signing', `${Math.round(signing).toLocaleString('en')} /s`, '≥ 200,000 /s', signing >= 200_000, '15-field request, one core, 2 s');
 
-const medianOf = async (n: number, run: () => Promise<LoadFigure>) => {
-  const runs: LoadFigure[] = [];
-  for (let i = 0; i < n; i++) runs.push(await run());
-  return runs.sort((a, b) => a.rps - b.rps)[Math.floor(n / 2)];
-};
-const loadRow = (name: string, f: LoadFigure, base?: LoadFigure) =>
-  add(
-    name,
-    `${f.rps.toLocaleString('en')} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`,
-    '',
-    base ? `autocannon 64 conn 10 s; ${((f.rps / base.rps) * 100).toFixed(0)}% of the bare route` : 'autocannon 64 conn 10 s',
-  );
-
+const LOAD_HOW = 'autocannon, 127.0.0.1, 64 connections, 10 s';
+step('load: bare Fastify route…');
 const bare = await startBareFastify();
-console.log('load: bare Fastify route…');
-const bareFigure = await medianOf(1, () => load(bare.url + '/', 'a=1'));
+const bareFigure = await load(bare.url + '/', 'a=1');
 await bare.stop();
-loadRow('bare Fastify POST', bareFigure);
+add('bare Fastify POST', loadText(bareFigure), '', undefined, LOAD_HOW);
+
+/** The calls measured under load: [service, params, needs the member's session]. */
+const HOT_SERVICES: [string, Record<string, string | number>, boolean][] = [
+  ['App.Goods.goodsDetailActionApi', { goods_id: 1 }, false],
+  ['App.Cart.cartListApi', {}, true],
+  ['App.Order.orderDetailListApi', {}, true],
+];
+const sqliteFigures = new Map<string, LoadFigure>();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
 const settings = randomSettings();
-const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') });
 const keys = settings as unknown as Keys;
+const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') });
 try {
   const session = await demoSession(shop.url, keys, settings);
-  const services: [string, Record<string, string | number>, boolean][] = [
-    ['App.Goods.goodsDetailActionApi', { goods_id: 1 }, false],
-    ['App.Cart.cartListApi', {}, true],
-    ['App.Order.orderDetailListApi', {}, true],
+  if (session) await fillCart(shop.url, keys, session);
+  await loadServices(shop.url, session, 'SQLite');
+
+  const screens: [string, string, Record<string, string | number | boolean>][] = [
+    ['home tab', '/', { launchFlag: true }],
+    ['goods detail', '/#/apiShop/goods/main?id=1', { launchFlag: true }],
   ];
-  for (const [service, params, member] of services) {
-    const name = `${service.split('.').pop()} (SQLite)`;
-    if (member && !session) {
-      add(name, 'not measured', '', 'needs the demo member login');
-      continue;
-    }
-    const body = signedBody(params, keys, member ? session! : undefined);
-    const probe = await call(shop.url, service, body);
-    if (probe.code !== 0) {
-      add(name, 'not measured', '', `service answers code ${probe.code}: ${probe.msg}`);
-      continue;
-    }
-    console.log(`load: ${service}…`);
-    loadRow(name, await load(`${shop.url}/?service=${service}`, body), bareFigure);
+  if (session) screens.push(['cart', '/#/pages/cart/main', { launchFlag: true, accesstoken: session.accesstoken, user_id: session.user_id }]);
+  else add('Lighthouse cart', 'not measured', '', undefined, 'needs the demo member login');
+  for (const [name, path, store] of screens) {
+    step(`Lighthouse: ${name} (3 runs)…`);
+    lighthouseRows(name, await lighthouseFigure(shop.url + path, store));
   }
+
+  step('memory: 200 goods details opened and closed…');
+  const memory = await screenStackMemory(shop.url);
+  const ratio = memory.afterAll / memory.afterFirst;
+  add(
+    'screen-stack heap',
+    `${kib(memory.afterFirst)} after 10, ${kib(memory.afterAll)} after ${memory.cycles} (${(ratio * 100).toFixed(0)} %)`,
+    '≤ 105 % of after 10',
+    ratio <= 1.05,
+    'Chromium, home tile → detail → back; GC, then used JS heap (interpreter only)',
+  );
 } finally {
   await shop.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
-add('Lighthouse, screen-stack memory, PostgreSQL load', 'not measured yet', '', 'added as the screens land');
+
+step('PostgreSQL: starting a cluster…');
+const cluster = await startPostgres();
+try {
+  const pgSettings = randomSettings();
+  const pgKeys = pgSettings as unknown as Keys;
+  const pgShop = await startShop({ ...pgSettings, DATABASE_URL: cluster.url });
+  try {
+    const session = await demoSession(pgShop.url, pgKeys, pgSettings);
+    if (session) await fillCart(pgShop.url, pgKeys, session);
+    await loadServices(pgShop.url, session, 'PostgreSQL', pgKeys);
+  } finally {
+    await pgShop.stop();
+  }
+} finally {
+  cluster.stop();
+}
+
+function loadText(f: LoadFigure): string {
+  return `${f.rps.toLocaleString('en')} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`;
+}
+
+/** Each hot service under load; on SQLite against the bare route, on PostgreSQL against SQLite. */
+async function loadServices(base: string, session: Session | null, database: 'SQLite' | 'PostgreSQL', k: Keys = keys) {
+  for (const [service, params, member] of HOT_SERVICES) {
+    const name = `${service.split('.').pop()} (${database})`;
+    if (member && !session) {
+      add(name, 'not measured', '', undefined, 'needs the demo member login');
+      continue;
+    }
+    const body = signedBody(params, k, member ? session! : undefined);
+    const probe = await call(base, service, body);
+    if (probe.code !== 0) {
+      add(name, 'not measured', '', undefined, `service answers code ${probe.code}: ${probe.msg}`);
+      continue;
+    }
+    step(`load: ${service} on ${database}…`);
+    const figure = await load(`${base}/?service=${service}`, body);
+    if (database === 'SQLite') {
+      sqliteFigures.set(service, figure);
+      const share = figure.rps / bareFigure.rps;
+      const kept = share >= 0.5 && figure.p99 <= 20 && figure.errors === 0;
+      add(name, loadText(figure), '≥ 50 % of bare, p99 ≤ 20 ms', kept, `${LOAD_HOW}; ${(share * 100).toFixed(0)} % of the bare route`);
+    } else {
+      const lite = sqliteFigures.get(service);
+      const times = lite ? lite.rps / figure.rps : Number.NaN;
+      const kept = lite ? times <= 2 && figure.p99 <= 2 * lite.p99 && figure.errors === 0 : undefined;
+      add(name, loadText(figure), 'within 2× of SQLite', kept, `${LOAD_HOW}; SQLite does ${times.toFixed(2)}× the requests`);
+    }
+  }
+}
+
+function lighthouseRows(screen: string, f: LighthouseFigure) {
+  const how = 'Lighthouse 12.8.2 mobile, simulated throttling, median of 3 first visits';
+  add(`Lighthouse ${screen}: performance`, String(f.performance), '≥ 98', f.performance >= 98, how);
+  add(`Lighthouse ${screen}: FCP`, seconds(f.fcpMs), '', undefined, how);
+  add(`Lighthouse ${screen}: LCP`, seconds(f.lcpMs), '≤ 1.5 s', f.lcpMs <= 1500, how);
+  add(`Lighthouse ${screen}: TBT`, ms(f.tbtMs), '≤ 50 ms', f.tbtMs <= 50, how);
+  add(`Lighthouse ${screen}: CLS`, f.cls.toFixed(3), '≤ 0.02', f.cls <= 0.02, how);
+  add(`Lighthouse ${screen}: Speed Index`, seconds(f.speedIndexMs), '', undefined, how);
+  add(`Lighthouse ${screen}: total bytes`, kib(f.totalBytes), '', undefined, `${how}; bytes over the wire`);
+  add(`Lighthouse ${screen}: accessibility`, f.accessibility.toFixed(2), '≥ 0.98', f.accessibility >= 0.98, how);
+}
 
 /** Logs the demo member in, when the account services and the demo member exist. */
 async function demoSession(base: string, k: Keys, s: Record<string, string>): Promise<Session | null> {
@@ -95,7 +169,23 @@ async function demoSession(base: string, k: Keys, s: Record<string, string>): Pr
   return reply.code === 0 && data?.sess_id ? { accesstoken: data.sess_id, user_id: String(data.user_id) } : null;
 }
 
+/** Puts a few goods (their default options) into the member's cart, so the cart figures show lines. */
+async function fillCart(base: string, k: Keys, session: Session): Promise<void> {
+  for (const goodsId of [1, 2, 3]) {
+    const detail = await call(base, 'App.Goods.goodsDetailActionApi', signedBody({ goods_id: goodsId }, k));
+    const data = detail.data as { defaultSkuData?: { product_id?: number }; activeSkuValId?: string[] } | null;
+    const productId = data?.defaultSkuData?.product_id;
+    if (detail.code !== 0 || !productId) continue;
+    const params = { goods_id: goodsId, product_id: productId, sku: (data.activeSkuValId ?? []).join(','), num: 1 };
+    await call(base, 'App.Cart.goodsAddCartApi', signedBody(params, k, session));
+  }
+}
+
+const cores = cpus().length;
+step(`done (${cores} cores)`);
+const columns = ['figure', 'value', 'budget', 'status', 'how'] as const;
 const width = (key: keyof Row) => Math.max(key.length, ...rows.map((r) => r[key].length));
-const line = (r: Row) => (['figure', 'value', 'budget', 'how'] as const).map((k) => r[k].padEnd(width(k))).join(' | ');
-console.log('\n' + line({ figure: 'figure', value: 'value', budget: 'budget', how: 'how measured' }));
+const line = (r: Row) => columns.map((k) => r[k].padEnd(width(k))).join(' | ');
+console.log(`\n${new Date().toISOString().slice(0, 10)}, ${cores} cores, ${Math.round((Date.now() - started) / 1000)} s\n`);
+console.log(line({ figure: 'figure', value: 'value', budget: 'budget', status: 'status', how: 'how measured' }));
 console.log(rows.map(line).join('\n'));

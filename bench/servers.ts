@@ -5,15 +5,25 @@ import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** The ports the benchmark's servers may take (other benchmarks and test runs on the machine use others). */
+const PORTS = { first: 18400, last: 18499 };
+let nextPort = PORTS.first;
+
+export function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** A free port of the benchmark's range, never one handed out before in this run. */
+export async function freePort(): Promise<number> {
+  while (nextPort <= PORTS.last) {
+    const port = nextPort++;
+    if (await bindable(port)) return port;
+  }
+  throw new Error(`no free port left in ${PORTS.first}-${PORTS.last}`);
 }
 
 export interface Running {
@@ -44,15 +54,24 @@ function run(args: string[], env: NodeJS.ProcessEnv, probe: string, port: number
     url,
     stop: () =>
       new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
+        if (child.exitCode !== null) return resolve();
+        // A connection still open keeps a graceful close waiting; the benchmark ends regardless.
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(late);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   }));
 }
 
+/** The shop server on `env`'s settings: SQLite (SQLITE_FILE) unless env names a DATABASE_URL. */
 export async function startShop(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
-  return run(['--import', 'tsx', 'backend/src/main.ts'], { ...process.env, ...env, PORT: String(port), LOG_LEVEL: 'warn' }, '/js/region.json', port);
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
+  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
+  return run(['--import', 'tsx', 'backend/src/main.ts'], childEnv, '/js/region.json', port);
 }
 
 export async function startBareFastify(): Promise<Running> {

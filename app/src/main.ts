@@ -4,7 +4,7 @@ import CuCustom from './components/cu-custom/cu-custom.vue';
 import { createScreenContext, provideScreenContext } from './context.ts';
 import { priceFormat } from './filters/price-format.ts';
 import { timeFormat } from './filters/time-format.ts';
-import { HOME_TAB_PATH, routes, tabs } from './routes.ts';
+import { CART_TAB_PATH, CATEGORY_TAB_PATH, HOME_TAB_PATH, MEMBER_TAB_PATH, routes, tabs } from './routes.ts';
 import { createRuntime, RuntimeRoot } from './runtime/index.ts';
 import { WebHttp } from './runtime/http.ts';
 import OfflineBar from './runtime/offline/OfflineBar.vue';
@@ -71,3 +71,8 @@ addLaunchStep((launch) =>
 );
 App.onLaunch(context);
 if (import.meta.env.PROD) registerServiceWorker(runtime.firstScreenShown);
+// The other tabs and the goods detail are a tap away from the home tab: their code loads when idle (and the
+// code that loads it, after the first screen).
+void runtime.firstScreenShown
+  .then(() => import('./runtime/prefetch.ts'))
+  .then(({ prefetchScreens }) => prefetchScreens(routes, [CATEGORY_TAB_PATH, CART_TAB_PATH, MEMBER_TAB_PATH, '/apiShop/goods/main'], runtime.firstScreenShown));

@@ -57,6 +57,8 @@ export const builtClient = sharedScope<{ settings: Settings }>(async (app, { set
       index: false,
       decorateReply: false,
       cacheControl: false,
+      // The build leaves brotli and gzip copies beside its text files (app/build/precompress.ts).
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Vite names built assets by content hash, so they never change under the same name.
         const hashed = path.startsWith(join(settings.appDist, 'assets'));

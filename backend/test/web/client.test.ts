@@ -12,6 +12,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<html><head><!--tillbay-settings--></head><body><div id="app"></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)');
+  // The build's brotli copy; its bytes here only need to be told apart from the plain file's.
+  writeFileSync(join(dist, 'assets', 'index-3f2a.js.br'), 'brotli bytes');
   mkdirSync(join(dist, 'static', 'fonts'), { recursive: true });
   writeFileSync(join(dist, 'static', 'fonts', 'icons.woff2'), 'font');
   // A value with "</script>" must not end the settings element early.
@@ -41,6 +43,18 @@ describe('the built client', () => {
     const response = await context.app.inject('/assets/index-3f2a.js');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['identity', undefined, 'console.log(1)'],
+  ])('sends the compressed copy of an asset to a client that accepts it (%s)', async (accepted, encoding, body) => {
+    const response = await context.app.inject({ url: '/assets/index-3f2a.js', headers: { 'accept-encoding': accepted } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect(response.body).toBe(body);
   });
 
   it.each(['/assets/missing.js', '/static/missing.png', '/sandbox/nothing'])('%s is not found', async (url) => {
