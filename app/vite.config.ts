@@ -19,6 +19,8 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': here('./src') } },
+  // Every component is written with setup functions: Vue's options-API support is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [postcssRpx(), postcssVantIconFont()] } },
   // Browsers without modulepreload (Safari before 17) still load every chunk, only without the head start.
   build: {
