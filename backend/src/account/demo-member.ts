@@ -27,9 +27,14 @@ async function ensureDemoAccount(db: Db, settings: Pick<Settings, 'demo'>): Prom
   const existing = await findMemberByMobile(db, mobile);
   if (existing) {
     if (!(await verifyPassword(password, existing.password_hash))) {
-      await updateMember(db, existing.id, { password_hash: await hashPassword(password) });
-      await endOtherSessions(db, existing.id);
-      await clearLoginTries(db, memberAccountKey(existing.id));
+      const passwordHash = await hashPassword(password);
+      // One transaction: a start killed between these writes would leave the new password with the
+      // old sessions open, and the next start, finding the password right, would not look again.
+      await db.transaction().execute(async (trx) => {
+        await updateMember(trx, existing.id, { password_hash: passwordHash });
+        await endOtherSessions(trx, existing.id);
+        await clearLoginTries(trx, memberAccountKey(existing.id));
+      });
     }
     return (await findMemberByMobile(db, mobile)) ?? existing;
   }

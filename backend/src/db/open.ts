@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { dialectOf } from './dialect.ts';
 import type { Db } from './schema.ts';
+import { MigratingSqliteDialect } from './sqlite-dialect.ts';
 
 const INT8_OID = 20;
 
@@ -22,7 +23,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
-    return new Kysely({ dialect: new SqliteDialect({ database }) });
+    return new Kysely({ dialect: new MigratingSqliteDialect({ database }) });
   }
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error('schema names are lower-case letters, digits and "_"');

@@ -57,7 +57,9 @@ export function memberAccounts(dialect: DialectName): Migration {
       await db.schema.dropTable('sms_limits').execute();
       await db.schema.dropTable('sms_codes').execute();
       await db.schema.dropIndex('users_parent_id').execute();
-      // The old shape has no room for members without a phone.
+      // The old shape has no room for members without a phone. Their sessions go first: on SQLite
+      // foreign keys are off while migrating, so nothing cascades.
+      await sql`delete from sessions where user_id in (select id from users where mobile is null)`.execute(db);
       await sql`delete from users where mobile is null`.execute(db);
       if (dialect === 'postgres') {
         const [[first], ...others] = NEW_USER_COLUMNS;
@@ -97,38 +99,29 @@ const OLD_COLUMNS = ['id', 'mobile', 'user_name', 'password_hash', 'created_at']
 
 /**
  * SQLite's way to change a column's constraints: create the new table, copy the rows, drop the old
- * one and rename the new one into its place, with foreign keys off meanwhile so that the drop does
- * not cascade into sessions. Runs outside a transaction (SQLite ignores the foreign-key switch inside
- * one), so the copy gets a transaction of its own.
+ * one and rename the new one into its place. Runs inside the migrator's transaction with foreign
+ * keys off (SQLite ignores the switch inside a transaction, so the migrator turns them off before
+ * it begins and checks them before it commits): with them on, the drop would empty sessions.
  */
 async function rebuildSqliteUsers(db: Kysely<unknown>, shape: (table: Table) => Table, copied: string[]): Promise<void> {
   const { rows } = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
-  const keysWereOn = rows[0]?.foreign_keys === 1;
-  await sql`pragma foreign_keys = off`.execute(db);
-  try {
-    await db.transaction().execute(async (trx) => {
-      const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'users'`.execute(trx);
-      let table = trx.schema
-        .createTable('users_next')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-      table = shape(table)
-        .addColumn('user_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('password_hash', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'text', (c) => c.notNull());
-      await table.execute();
-      const columns = sql.join(copied.map((name) => sql.ref(name)));
-      await sql`insert into users_next (${columns}) select ${columns} from users`.execute(trx);
-      await trx.schema.dropTable('users').execute();
-      await trx.schema.alterTable('users_next').renameTo('users').execute();
-      // Keep AUTOINCREMENT's promise across the rebuild: no id of a deleted member comes back.
-      const seq = sequence.rows[0]?.seq;
-      if (seq !== undefined) await sql`update sqlite_sequence set seq = max(seq, ${seq}) where name = 'users'`.execute(trx);
-      const broken = await sql`pragma foreign_key_check`.execute(trx);
-      if (broken.rows.length > 0) throw new Error('rebuilding users broke a foreign key');
-    });
-  } finally {
-    if (keysWereOn) await sql`pragma foreign_keys = on`.execute(db);
-  }
+  if (rows[0]?.foreign_keys !== 0) throw new Error('rebuilding users needs foreign keys off: run it through the migrator');
+  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'users'`.execute(db);
+  let table = db.schema
+    .createTable('users_next')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  table = shape(table)
+    .addColumn('user_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('password_hash', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'text', (c) => c.notNull());
+  await table.execute();
+  const columns = sql.join(copied.map((name) => sql.ref(name)));
+  await sql`insert into users_next (${columns}) select ${columns} from users`.execute(db);
+  await db.schema.dropTable('users').execute();
+  await db.schema.alterTable('users_next').renameTo('users').execute();
+  // Keep AUTOINCREMENT's promise across the rebuild: no id of a deleted member comes back.
+  const seq = sequence.rows[0]?.seq;
+  if (seq !== undefined) await sql`update sqlite_sequence set seq = max(seq, ${seq}) where name = 'users'`.execute(db);
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { currentSchema, type DialectName } from '../dialect.ts';
 import type { Db } from '../schema.ts';
 import { usersAndSessions } from './20251222T230000_users_and_sessions.ts';
@@ -17,7 +17,7 @@ import { catalogueMigration } from '../../catalogue/migration.ts';
  * Every migration, keyed by its timestamped name (the migrator applies them in name order).
  * Listed in code rather than found by a folder glob, so the set is the same under tsx, tests and bundlers.
  */
-function allMigrations(dialect: DialectName): Record<string, Migration> {
+export function allMigrations(dialect: DialectName): Record<string, Migration> {
   return {
     '20251222T230000_users_and_sessions': usersAndSessions(dialect),
     '20251222T231000_catalogue': catalogueMigration(dialect),
@@ -33,12 +33,33 @@ function allMigrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-export async function migrator(db: Db, dialect: DialectName): Promise<Migrator> {
-  const provider: MigrationProvider = { getMigrations: async () => allMigrations(dialect) };
+/**
+ * The migrator of `migrations` (all of them unless given). Each run is one transaction on both
+ * databases: on SQLite foreign keys are off meanwhile (see sqlite-dialect.ts), so every migration
+ * there ends by checking them, and a migration that broke one fails and is rolled back.
+ */
+export async function migrator(db: Db, dialect: DialectName, migrations = allMigrations(dialect)): Promise<Migrator> {
+  const checked =
+    dialect === 'sqlite' ? Object.fromEntries(Object.entries(migrations).map(([name, migration]) => [name, keysChecked(migration)])) : migrations;
+  const provider: MigrationProvider = { getMigrations: async () => checked };
   // The migrator looks for its own tables in every schema unless told which one; another schema of
   // the same database (a second shop, a parallel test) must not count as migrated.
   const migrationTableSchema = await currentSchema(db, dialect);
   return new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+}
+
+/** SQLite: the migration's step, then a check that every foreign key still finds its row. */
+function keysChecked(migration: Migration): Migration {
+  const checked = (step: (db: Kysely<unknown>) => Promise<void>) => async (db: Kysely<unknown>) => {
+    await step(db);
+    const { rows } = await sql<{ table: string; parent: string }>`pragma foreign_key_check`.execute(db);
+    if (rows.length > 0) throw new Error(`a row of ${rows[0].table} refers to a missing row of ${rows[0].parent}`);
+  };
+  const { down } = migration;
+  return {
+    up: checked((db) => migration.up(db)),
+    ...(down ? { down: checked((db) => down.call(migration, db)) } : {}),
+  };
 }
 
 /** Brings the schema up to date; throws with the failing migration's name on error. */
