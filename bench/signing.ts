@@ -1,4 +1,5 @@
 /** Signatures per second for a request of 15 fields, as the client signs them. */
+import { pathToFileURL } from 'node:url';
 import { sign } from '@tillbay/protocol';
 
 export function signingRate(durationMs = 2000): number {
@@ -17,4 +18,9 @@ export function signingRate(durationMs = 2000): number {
     }
   }
   return count / (durationMs / 1000);
+}
+
+// `npx tsx bench/signing.ts` measures this figure alone.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(`signing: ${Math.round(signingRate()).toLocaleString('en')} /s`);
 }

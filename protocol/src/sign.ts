@@ -1,5 +1,5 @@
 import { canonicalText } from './canonical.ts';
-import { md5Hex } from './md5.ts';
+import { md5HexUpper } from './md5.ts';
 
 export interface SigningKeys {
   /** Six upper-case letters put before the canonical text. */
@@ -14,5 +14,5 @@ export interface SigningKeys {
  * @example sign({ format: 'JSON' }, { prefix: 'ABCDEF', secret: 's' }) // md5('ABCDEFformatJSONs'), upper case
  */
 export function sign(record: object, keys: SigningKeys): string {
-  return md5Hex(keys.prefix + canonicalText(record) + keys.secret).toUpperCase();
+  return md5HexUpper(keys.prefix + canonicalText(record) + keys.secret);
 }
