@@ -3,9 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bindable, root } from './servers.ts';
+import { bindable, portRange, root } from './servers.ts';
 
-const PORTS = { first: 55471, last: 55479 };
+/** BENCH_PG_PORTS="first-last" picks another range. */
+const PORTS = portRange(process.env.BENCH_PG_PORTS, 55471, 55479);
 const SCRIPT = join(root, 'scripts/pg-cluster.sh');
 
 export interface Cluster {

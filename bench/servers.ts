@@ -5,8 +5,15 @@ import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
 
-/** The ports the benchmark's servers may take (other benchmarks and test runs on the machine use others). */
-const PORTS = { first: 18400, last: 18499 };
+/**
+ * The ports the benchmark's servers may take (other benchmarks and test runs on the machine use others);
+ * BENCH_PORTS="first-last" picks another range.
+ */
+export function portRange(setting: string | undefined, first: number, last: number): { first: number; last: number } {
+  const match = /^(\d+)-(\d+)$/.exec(setting ?? '');
+  return match ? { first: Number(match[1]), last: Number(match[2]) } : { first, last };
+}
+const PORTS = portRange(process.env.BENCH_PORTS, 18400, 18499);
 let nextPort = PORTS.first;
 
 export function bindable(port: number): Promise<boolean> {
@@ -71,7 +78,9 @@ export async function startShop(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  return run(['--import', 'tsx', 'backend/src/main.ts'], childEnv, '/js/region.json', port);
+  // BENCH_NODE_ARGS: extra node options for the shop process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  return run([...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], childEnv, '/js/region.json', port);
 }
 
 export async function startBareFastify(): Promise<Running> {

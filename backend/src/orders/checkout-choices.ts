@@ -1,6 +1,6 @@
 import { idParam, textParam } from '../catalogue/request-params.ts';
 import type { Db } from '../db/schema.ts';
-import { defaultAddress, findAddress, listAddresses, type AddressRow } from '../services/address-book.ts';
+import { findAddress, type AddressRow } from '../services/address-book.ts';
 import { usableBonus, type UsableBonus } from './bonuses.ts';
 import type { CheckoutGoods } from './checkout-goods.ts';
 import {
@@ -37,7 +37,8 @@ export async function pricingAddress(db: Db, userId: number, addressId: number |
     const own = await findAddress(db, userId, addressId);
     if (own) return own;
   }
-  return (await defaultAddress(db, userId)) ?? (await listAddresses(db, userId))[0];
+  // One query: the newest default address first, else the newest address.
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 /** The address an order goes to: it must be one of the member's own. */

@@ -1,5 +1,6 @@
 import { payPermilleOf, rankOfPoints } from '../account/member-ranks.ts';
 import { flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
+import { catalogueCache } from '../cache/ttl-cache.ts';
 import type { Db } from '../db/schema.ts';
 import type { CheckoutTarget } from './checkout-request.ts';
 import { ORDER_MESSAGES } from './messages.ts';
@@ -71,24 +72,41 @@ export async function loadCheckoutGoods(db: Db, userId: number, target: Checkout
 
 async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>, now: Date): Promise<GoodsOutcome> {
   const fastBuy = target.mode === 'buy_now' ? 1 : 0;
-  let query = db.selectFrom('cart_items').select(['id', 'goods_id', 'product_id', 'quantity']).where('user_id', '=', userId).where('is_fast_buy', '=', fastBuy);
-  if (!fastBuy) query = query.where('is_checked', '=', 1);
-  const cartLines = await query.orderBy('id', 'desc').execute();
+  // The lines with their products in one query; a line whose product is gone comes back without one.
+  let query = db
+    .selectFrom('cart_items as c')
+    .leftJoin('products as p', 'p.id', 'c.product_id')
+    .leftJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(['c.id', 'c.goods_id as line_goods_id', 'c.product_id as line_product_id', 'c.quantity'])
+    .select(['p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id'])
+    .where('c.user_id', '=', userId)
+    .where('c.is_fast_buy', '=', fastBuy);
+  if (!fastBuy) query = query.where('c.is_checked', '=', 1);
+  const cartLines = await query.orderBy('c.id', 'desc').execute();
   if (cartLines.length === 0) return { kind: 'nothing' };
-  if (target.mode === 'buy_now' && cartLines.some((line) => line.goods_id !== target.goodsId)) {
+  if (target.mode === 'buy_now' && cartLines.some((line) => line.line_goods_id !== target.goodsId)) {
     return { kind: 'refused', reason: ORDER_MESSAGES.fastBuyChanged };
   }
-  const products = await productRows(db, cartLines.map((line) => line.product_id));
+  const products = new Map<number, ProductRow>();
   const lines: CheckoutLine[] = [];
   for (const cartLine of cartLines) {
-    const product = products.get(cartLine.product_id);
+    const product = productOfLine(cartLine);
     if (!product) return { kind: 'refused', reason: ORDER_MESSAGES.cartChanged };
+    products.set(product.product_id, product);
     const problem = stockProblem(product, cartLine.quantity);
     if (problem) return { kind: 'refused', reason: problem };
     lines.push(lineOf(product, product.price, cartLine.quantity));
   }
   const [discounts, memberPayPermille] = await Promise.all([discountsOf(db, lines, now), memberPayPermilleOf(db, userId)]);
   return goods(db, { target, lines, cartLineIds: cartLines.map((line) => line.id), discounts, memberPayPermille }, products);
+}
+
+/** The product columns of a cart line's query, when the line still has its product and goods. */
+function productOfLine(row: { [K in keyof ProductRow]: ProductRow[K] | null }): ProductRow | undefined {
+  const { goods_id, product_id, name, thumb, sku_text, price, stock, is_on_sale, category_id } = row;
+  if (goods_id === null || product_id === null || name === null || thumb === null || sku_text === null) return undefined;
+  if (price === null || stock === null || is_on_sale === null || category_id === null) return undefined;
+  return { goods_id, product_id, name, thumb, sku_text, price, stock, is_on_sale, category_id };
 }
 
 async function pointsGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'points' }>): Promise<GoodsOutcome> {
@@ -260,12 +278,30 @@ async function discountsOf(db: Db, lines: readonly CheckoutLine[], now: Date): P
   return rows.map((row) => ({ goodsId: row.goods_id, minFen: row.min_amount, reduceFen: row.reduce_amount }));
 }
 
+interface CourierRules {
+  parents: Map<number, number | null>;
+  barred: Set<number>;
+}
+
+/** Which categories may not go by courier, and each category's parent: catalogue rows, cached briefly. */
+const courierRules = catalogueCache<'rules', CourierRules>();
+
+function courierRulesOf(db: Db): Promise<CourierRules> {
+  return courierRules.get(db, 'rules', async () => {
+    const [categories, barred] = await Promise.all([
+      db.selectFrom('categories').select(['id', 'parent_id']).execute(),
+      db.selectFrom('express_restricted_categories').select('category_id').execute(),
+    ]);
+    return { parents: new Map(categories.map((row) => [row.id, row.parent_id])), barred: new Set(barred.map((row) => row.category_id)) };
+  });
+}
+
 /** Whether goods of these categories (and of their parent categories) may all go by courier. */
 async function expressAllowed(db: Db, categoryIds: readonly number[]): Promise<boolean> {
   if (categoryIds.length === 0) return true;
-  const unique = [...new Set(categoryIds)];
-  const parents = await db.selectFrom('categories').select('parent_id').where('id', 'in', unique).execute();
-  const all = [...unique, ...parents.flatMap((row) => (row.parent_id === null ? [] : [row.parent_id]))];
-  const barred = await db.selectFrom('express_restricted_categories').select('category_id').where('category_id', 'in', all).executeTakeFirst();
-  return barred === undefined;
+  const { parents, barred } = await courierRulesOf(db);
+  return categoryIds.every((id) => {
+    const parent = parents.get(id);
+    return !barred.has(id) && (parent === undefined || parent === null || !barred.has(parent));
+  });
 }

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { catalogueCache } from '../cache/ttl-cache.ts';
 import type { Db } from '../db/schema.ts';
 import { clockMinutes, shopMinuteOfDay } from './shop-clock.ts';
 import type { CheckoutSettingsTable, DeliveryOptionsTable, DeliverySlotsTable, InvoiceKindsTable, PackagingsTable } from './tables.ts';
@@ -19,8 +20,21 @@ const DEFAULT_SETTINGS: CheckoutSettings = {
   slot_lead_minutes: 0,
 };
 
-export async function checkoutSettings(db: Db): Promise<CheckoutSettings> {
-  return (await db.selectFrom('checkout_settings').selectAll().where('id', '=', 1).executeTakeFirst()) ?? DEFAULT_SETTINGS;
+/*
+ * The shop's checkout rows (settings, delivery methods, slots, packagings, invoice kinds) change only
+ * when an operator edits them: read through a cache of a few seconds (see cache/ttl-cache.ts). Inside
+ * a transaction the cache is another one, so an order being placed reads them afresh.
+ */
+const settingsRows = catalogueCache<'settings', CheckoutSettings>();
+const deliveryOptions = catalogueCache<number, DeliveryOption | undefined>();
+const slotLists = catalogueCache<'slots', DeliverySlot[]>();
+const packagingLists = catalogueCache<'packagings', Packaging[]>();
+const invoiceKindLists = catalogueCache<'kinds', InvoiceKind[]>();
+
+export function checkoutSettings(db: Db): Promise<CheckoutSettings> {
+  return settingsRows.get(db, 'settings', async () =>
+    (await db.selectFrom('checkout_settings').selectAll().where('id', '=', 1).executeTakeFirst()) ?? DEFAULT_SETTINGS,
+  );
 }
 
 /** The enabled delivery methods, in the shop's order. */
@@ -51,14 +65,20 @@ export function servesProvince(place: Pick<DeliveryOption, 'province_codes'>, pr
  * The enabled method an id names: the method itself, or the method of the place it names. The
  * client sends either, depending on how far the member went on the delivery screen.
  */
-export async function deliveryMethodOf(db: Db, id: number): Promise<DeliveryOption | undefined> {
+export function deliveryMethodOf(db: Db, id: number): Promise<DeliveryOption | undefined> {
+  return deliveryOptions.get(db, id, () => loadDeliveryMethod(db, id));
+}
+
+async function loadDeliveryMethod(db: Db, id: number): Promise<DeliveryOption | undefined> {
   const option = await db.selectFrom('delivery_options').selectAll().where('id', '=', id).where('is_enabled', '=', 1).executeTakeFirst();
   if (!option || option.parent_id === null) return option;
   return db.selectFrom('delivery_options').selectAll().where('id', '=', option.parent_id).where('is_enabled', '=', 1).executeTakeFirst();
 }
 
 export function packagings(db: Db): Promise<Packaging[]> {
-  return db.selectFrom('packagings').selectAll().where('is_enabled', '=', 1).orderBy('sort_order').orderBy('id').execute();
+  return packagingLists.get(db, 'packagings', () =>
+    db.selectFrom('packagings').selectAll().where('is_enabled', '=', 1).orderBy('sort_order').orderBy('id').execute(),
+  );
 }
 
 /** The order confirmation names the packaging by its name only. */
@@ -67,7 +87,9 @@ export function packagingNamed(db: Db, name: string): Promise<Packaging | undefi
 }
 
 export function deliverySlots(db: Db): Promise<DeliverySlot[]> {
-  return db.selectFrom('delivery_slots').selectAll().where('is_enabled', '=', 1).orderBy('sort_order').orderBy('starts_at_minute').orderBy('id').execute();
+  return slotLists.get(db, 'slots', () =>
+    db.selectFrom('delivery_slots').selectAll().where('is_enabled', '=', 1).orderBy('sort_order').orderBy('starts_at_minute').orderBy('id').execute(),
+  );
 }
 
 export interface CutoffState {
@@ -92,7 +114,7 @@ export function slotOpen(slot: Pick<DeliverySlot, 'starts_at_minute'>, settings:
 }
 
 export function invoiceKinds(db: Db): Promise<InvoiceKind[]> {
-  return db.selectFrom('invoice_kinds').selectAll().where('is_enabled', '=', 1).orderBy('id').execute();
+  return invoiceKindLists.get(db, 'kinds', () => db.selectFrom('invoice_kinds').selectAll().where('is_enabled', '=', 1).orderBy('id').execute());
 }
 
 /**

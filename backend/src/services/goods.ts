@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { goodsDetailReply } from '../catalogue/goods-detail-reply.ts';
-import { countView, findGoodsOnSale, type GoodsRow } from '../catalogue/queries/goods-detail.ts';
+import { findGoodsOnSale, type GoodsRow } from '../catalogue/queries/goods-detail.ts';
 import { discountNotesOf, flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
 import { goodsExists, reviewsOf } from '../catalogue/queries/goods-reviews.ts';
+import { ViewCounter } from '../catalogue/queries/view-counter.ts';
 import { idParam, pageCount, pageOffset, pageParam, quantityParam, textParam, unixNow } from '../catalogue/request-params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
@@ -20,10 +21,14 @@ const REVIEWS_PER_PAGE = 10;
 
 /** App.Goods: the goods detail and the checks of its purchase paths, and the goods' reviews. */
 export const goodsServices: FastifyPluginAsync = async (app) => {
+  const views = new ViewCounter(app.db, { onError: (error) => app.log.warn({ err: error }, 'goods views not written yet') });
+  app.addHook('preClose', () => views.close());
+
   app.registerService('App.Goods.goodsDetailActionApi', {
     handler: async ({ params, db, session, settings, request }) => {
       const goods = await goodsOnSale(db, params);
-      const hits = await countView(db, goods.id);
+      // The stored count plus the views of this process not yet written, this one included.
+      const hits = goods.hit_count + views.count(goods.id);
       const data = await goodsDetailReply({ db, session, webOrigin: request.webOrigin, kefuTel: settings.kefuTel, now: unixNow() }, goods, hits);
       return { data };
     },

@@ -31,15 +31,17 @@ export const orderServices: FastifyPluginAsync = async (app) => {
       const target = checkoutTarget(params, PRICING_FIELDS);
       const addressId = optionalIdParam(params, 'address_id', '收货地址');
       const shippingId = optionalIdParam(params, 'shipping_id', '配送方式');
-      const loaded = await loadCheckoutGoods(db, session.userId, target, now);
-      if (loaded.kind === 'nothing') return { data: { info: false, cart_init: 1 } };
-      if (loaded.kind === 'refused') return { data: { info: loaded.reason, cart_init: 0 } };
-      const [address, delivery, invoice, settings] = await Promise.all([
+      // The member's choices do not depend on the goods: all are read at once (on PostgreSQL each
+      // query is a round trip of its own; the pool runs them side by side).
+      const [loaded, address, delivery, invoice, settings] = await Promise.all([
+        loadCheckoutGoods(db, session.userId, target, now),
         pricingAddress(db, session.userId, addressId),
         pricingDeliveryMethod(db, shippingId),
         pricingInvoice(db, params, target.mode),
         checkoutSettings(db),
       ]);
+      if (loaded.kind === 'nothing') return { data: { info: false, cart_init: 1 } };
+      if (loaded.kind === 'refused') return { data: { info: loaded.reason, cart_init: 0 } };
       // Without a red packet or points a pricing is never refused.
       const pricing = priceCheckout(loaded.goods, { delivery, packaging: null, invoice, bonus: null, points: 0, settings });
       if (!pricing.ok) throw new Error('a pricing without red packet and points was refused');

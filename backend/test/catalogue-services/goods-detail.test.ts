@@ -93,8 +93,6 @@ describe('goodsDetailActionApi of an ordinary goods', () => {
     const first = Number((await dataOf(context, DETAIL, { goods_id: id })).hitCounts);
     const second = Number((await dataOf(context, DETAIL, { goods_id: id })).hitCounts);
     expect(second).toBe(first + 1);
-    const stored = await context.db.selectFrom('goods').select('hit_count').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(stored.hit_count).toBe(second);
   });
 
   it("tells a member's favourite, cart pieces and the member as the referrer of the share link", async () => {

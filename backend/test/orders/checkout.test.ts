@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { invalidateCatalogueCaches } from '../../src/cache/ttl-cache.ts';
 import { fenToText } from '../../src/money.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { call, type TestContext } from '../support/context.ts';
@@ -175,8 +176,10 @@ describe('the option lists', () => {
   it('getOrderEndApi tells whether the cut-off is in force', async () => {
     const member = await buyer(context);
     await context.db.updateTable('checkout_settings').set({ cutoff_time: '00:00', cutoff_prompt: '明天配送' }).execute();
+    invalidateCatalogueCaches();
     expect(await member.data('App.Order.getOrderEndApi')).toEqual({ status: 'succ', response: { end_time: '00:00', prompt: '明天配送' } });
     await context.db.updateTable('checkout_settings').set({ cutoff_time: '' }).execute();
+    invalidateCatalogueCaches();
     expect((await member.data('App.Order.getOrderEndApi')).status).toBe('fail');
   });
 
@@ -191,8 +194,10 @@ describe('the option lists', () => {
     expect(await member.data('App.Order.DeliveryTimeApi', { delivery_id: byLabel('10:00-12:00') })).toEqual({ status: 'fail', message: ORDER_MESSAGES.slotPassed });
     expect(await member.data('App.Order.DeliveryTimeApi', { delivery_id: 999_999 })).toEqual({ status: 'fail', message: ORDER_MESSAGES.slotUnknown });
     await context.db.updateTable('checkout_settings').set({ cutoff_time: '12:00' }).execute();
+    invalidateCatalogueCaches();
     expect((await member.data('App.Order.DeliveryTimeApi', { delivery_id: byLabel('10:00-12:00') })).status).toBe('succ');
     await context.db.updateTable('checkout_settings').set({ cutoff_time: '' }).execute();
+    invalidateCatalogueCaches();
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { catalogueCache } from '../../cache/ttl-cache.ts';
 import type { Db } from '../../db/schema.ts';
 import type { GoodsTable } from '../tables.ts';
 
@@ -9,28 +10,35 @@ export async function findGoodsOnSale(db: Db, goodsId: number): Promise<GoodsRow
   return db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('is_on_sale', '=', 1).executeTakeFirst();
 }
 
-/** Counts one view of the goods and answers the new count. */
-export async function countView(db: Db, goodsId: number): Promise<number> {
-  const row = await db
-    .updateTable('goods')
-    .set((eb) => ({ hit_count: eb('hit_count', '+', 1) }))
-    .where('id', '=', goodsId)
-    .returning('hit_count')
-    .executeTakeFirst();
-  return row?.hit_count ?? 0;
+/*
+ * The gallery, attributes, questions and option names of a goods change only with the catalogue, so
+ * they are cached for a few seconds (see cache/ttl-cache.ts). Products (stock, prices) are read each time.
+ */
+const galleries = catalogueCache<number, string[]>();
+const attributeLists = catalogueCache<number, Array<{ name: string; value: string }>>();
+const questionLists = catalogueCache<number, Array<{ question: string; answer: string }>>();
+const specNames = catalogueCache<number, SpecName[]>();
+const relatedLists = catalogueCache<string, RelatedGoodsRow[]>();
+
+export function galleryOf(db: Db, goodsId: number): Promise<string[]> {
+  return galleries.get(db, goodsId, async () => {
+    const rows = await db.selectFrom('goods_gallery').select('picture').where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute();
+    return rows.map((row) => row.picture);
+  });
 }
 
-export async function galleryOf(db: Db, goodsId: number): Promise<string[]> {
-  const rows = await db.selectFrom('goods_gallery').select('picture').where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute();
-  return rows.map((row) => row.picture);
-}
-
-export async function attributesOf(db: Db, goodsId: number): Promise<Array<{ name: string; value: string }>> {
-  return db.selectFrom('goods_attributes').select(['name', 'value']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute();
+export function attributesOf(db: Db, goodsId: number): Promise<Array<{ name: string; value: string }>> {
+  return attributeLists.get(db, goodsId, () =>
+    db.selectFrom('goods_attributes').select(['name', 'value']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute(),
+  );
 }
 
 /** The goods' own questions, then those shown with every goods. */
-export async function questionsOf(db: Db, goodsId: number): Promise<Array<{ question: string; answer: string }>> {
+export function questionsOf(db: Db, goodsId: number): Promise<Array<{ question: string; answer: string }>> {
+  return questionLists.get(db, goodsId, () => loadQuestions(db, goodsId));
+}
+
+async function loadQuestions(db: Db, goodsId: number): Promise<Array<{ question: string; answer: string }>> {
   const rows = await db
     .selectFrom('goods_questions')
     .select(['goods_id', 'question', 'answer'])
@@ -60,16 +68,10 @@ export interface ProductRow {
 
 /** The option names of a goods with their values, and its products, in display order. */
 export async function specificationOf(db: Db, goodsId: number): Promise<{ names: SpecName[]; products: ProductRow[] }> {
-  const [nameRows, valueRows, productRows] = await Promise.all([
-    db.selectFrom('sku_names').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('sku_values').select(['id', 'sku_name_id', 'value']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute(),
+  const [names, productRows] = await Promise.all([
+    specNames.get(db, goodsId, () => specNamesOf(db, goodsId)),
     db.selectFrom('products').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute(),
   ]);
-  const names = nameRows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    values: valueRows.filter((value) => value.sku_name_id === row.id).map(({ id, value }) => ({ id, value })),
-  }));
   const products = productRows.map((row) => ({
     id: row.id,
     valueIds: row.value_ids,
@@ -81,6 +83,18 @@ export async function specificationOf(db: Db, goodsId: number): Promise<{ names:
   return { names, products };
 }
 
+async function specNamesOf(db: Db, goodsId: number): Promise<SpecName[]> {
+  const [nameRows, valueRows] = await Promise.all([
+    db.selectFrom('sku_names').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('sku_values').select(['id', 'sku_name_id', 'value']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute(),
+  ]);
+  return nameRows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    values: valueRows.filter((value) => value.sku_name_id === row.id).map(({ id, value }) => ({ id, value })),
+  }));
+}
+
 export interface RelatedGoodsRow {
   id: number;
   name: string;
@@ -90,9 +104,14 @@ export interface RelatedGoodsRow {
 
 /**
  * Goods to show beside one: best sellers of its category, topped up with the shop's best sellers
- * when the category has too few.
+ * when the category has too few. Cached for a few seconds like the catalogue texts: the order of best
+ * sellers may lag that long behind the sales; the promotions of these goods are read each time.
  */
-export async function relatedGoodsOf(db: Db, goods: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): Promise<RelatedGoodsRow[]> {
+export function relatedGoodsOf(db: Db, goods: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): Promise<RelatedGoodsRow[]> {
+  return relatedLists.get(db, `${goods.id}:${goods.category_id}:${limit}`, () => loadRelatedGoods(db, goods, limit));
+}
+
+async function loadRelatedGoods(db: Db, goods: Pick<GoodsRow, 'id' | 'category_id'>, limit: number): Promise<RelatedGoodsRow[]> {
   const base = db
     .selectFrom('goods')
     .select(['id', 'name', 'thumb', 'shop_price'])

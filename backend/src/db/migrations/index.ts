@@ -11,6 +11,7 @@ import { afterSales } from './20251230T090000_after_sales.ts';
 import { referral } from './20260102T090000_referral.ts';
 import { casualSeen } from './20260103T090000_casual_seen.ts';
 import { wallet } from './20260101T090000_wallet.ts';
+import { hotServiceIndexes } from './20260104T090000_hot_service_indexes.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -30,6 +31,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20260102T090000_referral': referral(dialect),
     '20260103T090000_casual_seen': casualSeen(),
     '20260101T090000_wallet': wallet(dialect),
+    '20260104T090000_hot_service_indexes': hotServiceIndexes(),
   };
 }
 

@@ -1,0 +1,85 @@
+/**
+ * A small per-process cache of rows that change rarely (catalogue texts, option names, checkout
+ * settings). Entries live `ttlMs`, so an edit made by an operator or by another server process on the
+ * same database shows within that time; `invalidate` drops them at once for edits made here.
+ *
+ * Only data that is the same for every member may go in, and never stock or the prices of running
+ * flash sales and group buys: those are read on every request.
+ */
+export interface TtlCacheOptions {
+  ttlMs: number;
+  /** Most entries kept; the oldest goes first. */
+  maxEntries?: number;
+  /** The clock, in milliseconds (tests move it). */
+  now?: () => number;
+}
+
+interface Entry<V> {
+  value: Promise<V>;
+  expiresAt: number;
+}
+
+export class TtlCache<K, V> {
+  readonly #entries = new Map<K, Entry<V>>();
+  readonly #ttlMs: number;
+  readonly #maxEntries: number;
+  readonly #now: () => number;
+
+  constructor({ ttlMs, maxEntries = 1000, now = Date.now }: TtlCacheOptions) {
+    this.#ttlMs = ttlMs;
+    this.#maxEntries = maxEntries;
+    this.#now = now;
+  }
+
+  /**
+   * The cached value of `key`, else what `load` answers (one load for callers asking at the same
+   * time). A failed load is not kept: the next call loads again.
+   */
+  get(key: K, load: () => Promise<V>): Promise<V> {
+    const entry = this.#entries.get(key);
+    if (entry && entry.expiresAt > this.#now()) return entry.value;
+    if (entry) this.#entries.delete(key);
+    const fresh: Entry<V> = { value: load(), expiresAt: this.#now() + this.#ttlMs };
+    fresh.value.catch(() => {
+      if (this.#entries.get(key) === fresh) this.#entries.delete(key);
+    });
+    if (this.#entries.size >= this.#maxEntries) this.#entries.delete(this.#entries.keys().next().value as K);
+    this.#entries.set(key, fresh);
+    return fresh.value;
+  }
+
+  /** Drops `key`, or every entry without one. A load already running is answered but not kept. */
+  invalidate(key?: K): void {
+    if (key === undefined) this.#entries.clear();
+    else this.#entries.delete(key);
+  }
+}
+
+/** Raised by `invalidateCatalogueCaches`; a cache filled under an older generation starts empty. */
+let generation = 0;
+
+/** Milliseconds a catalogue cache entry lives: an operator's edit shows within this time. */
+export const CATALOGUE_TTL_MS = 3_000;
+
+/**
+ * A cache of one kind of catalogue data, kept apart per database (each test's database, or the
+ * server's one), so that rows of one database never answer for another.
+ */
+export function catalogueCache<K, V>(options: Partial<TtlCacheOptions> = {}) {
+  const perDatabase = new WeakMap<object, { cache: TtlCache<K, V>; generation: number }>();
+  return {
+    get(db: object, key: K, load: () => Promise<V>): Promise<V> {
+      let held = perDatabase.get(db);
+      if (!held || held.generation !== generation) {
+        held = { cache: new TtlCache<K, V>({ ttlMs: CATALOGUE_TTL_MS, ...options }), generation };
+        perDatabase.set(db, held);
+      }
+      return held.cache.get(key, load);
+    },
+  };
+}
+
+/** Drops every catalogue cache entry of this process: call after changing catalogue or settings rows. */
+export function invalidateCatalogueCaches(): void {
+  generation++;
+}
