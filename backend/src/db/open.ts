@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { dialectOf } from './dialect.ts';
 import type { Db } from './schema.ts';
 import { MigratingSqliteDialect } from './sqlite-dialect.ts';
+import { cachingStatements } from './statement-cache.ts';
 
 const INT8_OID = 20;
 
@@ -23,7 +24,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
-    return new Kysely({ dialect: new MigratingSqliteDialect({ database }) });
+    return new Kysely({ dialect: new MigratingSqliteDialect({ database: cachingStatements(database) }) });
   }
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error('schema names are lower-case letters, digits and "_"');
