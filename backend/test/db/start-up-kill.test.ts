@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -12,10 +13,21 @@ const folder = mkdtempSync(join(tmpdir(), 'tillbay-start-kill-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const settings = freshLocalSettings();
-const PORT = 18_640;
+/** A port nobody listens on now (another run of this test, or anything else, may hold a fixed one). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 /** `node --import tsx backend/src/main.ts`, as an operator starts the shop, on the SQLite `file`. */
-function startShop(file: string) {
+async function startShop(file: string) {
+  const PORT = await freePort();
   const env = { ...process.env, ...settings, SQLITE_FILE: file, DATABASE_URL: '', SANDBOX: 'on', PORT: String(PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
@@ -67,14 +79,14 @@ async function contents(file: string) {
 
 it('comes up complete after being killed at any moment of its first start', { timeout: 60_000 }, async () => {
   const clean = join(folder, 'clean.sqlite');
-  await startShop(clean).upAndStop();
+  await (await startShop(clean)).upAndStop();
   const expected = await contents(clean);
 
   // Migrating takes some tens of milliseconds, the demo data a few hundred.
   for (const ms of [0, 15, 30, 60, 150, 400]) {
     const file = join(folder, `killed-${ms}.sqlite`);
-    await startShop(file).killAfter(ms);
-    await startShop(file).upAndStop();
+    await (await startShop(file)).killAfter(ms);
+    await (await startShop(file)).upAndStop();
     expect(await contents(file), `killed ${ms} ms after opening the database`).toEqual(expected);
   }
 });
