@@ -38,14 +38,27 @@ async function ensureDemoAccount(db: Db, settings: Pick<Settings, 'demo'>): Prom
     }
     return (await findMemberByMobile(db, mobile)) ?? existing;
   }
+  const passwordHash = await hashPassword(password);
   try {
-    return await createMember(db, {
-      mobile,
-      user_name: mobile,
-      password_hash: await hashPassword(password),
-      nickname: '演示会员',
-      advance_fen: DEMO_BALANCE_FEN,
-      pay_points: DEMO_POINTS,
+    // The starting balance and points are logged with the member, so the logs add up to them.
+    return await db.transaction().execute(async (trx) => {
+      const created = await createMember(trx, {
+        mobile,
+        user_name: mobile,
+        password_hash: passwordHash,
+        nickname: '演示会员',
+        advance_fen: DEMO_BALANCE_FEN,
+        pay_points: DEMO_POINTS,
+      });
+      const at = new Date().toISOString();
+      await trx
+        .insertInto('member_account_log')
+        .values([
+          { user_id: created.id, balance_change_fen: DEMO_BALANCE_FEN, points_change: 0, reason: '演示账户初始余额', order_id: null, created_at: at },
+          { user_id: created.id, balance_change_fen: 0, points_change: DEMO_POINTS, reason: '演示账户初始积分', order_id: null, created_at: at },
+        ])
+        .execute();
+      return created;
     });
   } catch (error) {
     // Another server process starting at the same moment made it first.

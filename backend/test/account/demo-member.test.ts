@@ -21,6 +21,12 @@ describe('ensureDemoMember', () => {
   it('makes the member once, with a balance and points, able to log in', async () => {
     const made = await ensureDemoMember(context.db, { demo });
     expect(made).toMatchObject({ mobile: demo.mobile, advance_fen: DEMO_BALANCE_FEN, pay_points: DEMO_POINTS });
+    // The balance and points logs start with what the member was given.
+    const log = await context.db.selectFrom('member_account_log').select(['balance_change_fen', 'points_change', 'reason']).where('user_id', '=', made!.id).orderBy('id').execute();
+    expect(log).toEqual([
+      { balance_change_fen: DEMO_BALANCE_FEN, points_change: 0, reason: '演示账户初始余额' },
+      { balance_change_fen: 0, points_change: DEMO_POINTS, reason: '演示账户初始积分' },
+    ]);
     await updateMember(context.db, made!.id, { advance_fen: 100 });
     expect((await ensureDemoMember(context.db, { demo }))?.advance_fen).toBe(100);
     const login = await call(context, 'App.Passport.logincommonAccountApi', { username: demo.mobile, password: demo.password });
