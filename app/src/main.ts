@@ -9,8 +9,11 @@ import { createRuntime, RuntimeRoot } from './runtime/index.ts';
 import { WebHttp } from './runtime/http.ts';
 import OfflineBar from './runtime/offline/OfflineBar.vue';
 import { registerServiceWorker } from './runtime/packages/register.ts';
+import { quietAfter } from './runtime/idle.ts';
+import { launchRoute } from './runtime/launch-screen.ts';
 import { WebPlatform } from './runtime/platform.ts';
 import { TempFiles } from './runtime/temp-files.ts';
+import { startFrontPageCall } from './pages/index/front-page-call.ts';
 import { createConfig, readSettingsFromDocument, type Config } from './server/config.ts';
 import { ignoreUnhandledServiceFailures } from './server/service-client.ts';
 
@@ -62,17 +65,26 @@ const context = createScreenContext(runtime, config);
 app.use(runtime);
 provideScreenContext(app, context);
 ignoreUnhandledServiceFailures(window);
-app.mount('#app');
-// The hot update's code is loaded after launch, keeping it out of the first screen's script.
+// The screen in view at launch: its code starts loading now, before the app has mounted. When that is the
+// home tab, so does its one service call, while its code is still on the way.
+const firstRoute = launchRoute(location.hash, routes, HOME_TAB_PATH);
+void firstRoute?.component().catch(() => undefined);
+if (firstRoute?.path === HOME_TAB_PATH) startFrontPageCall(context.api);
+// The first render runs in a task of its own, after the entry's evaluation, so that neither blocks input long.
+setTimeout(() => app.mount('#app'), 0);
+// Once the first screen is shown, the page has loaded and the phone is idle: neither the work below nor its
+// requests compete with that screen's.
+const quiet = quietAfter(runtime.firstScreenShown);
+// The hot update's code is loaded, and its check runs, then.
 addLaunchStep((launch) =>
-  import('./common/launch-step.ts').then(({ updateLaunchStep }) =>
-    updateLaunchStep({ ...launch, download: (url, options) => runtime.http.download(url, options) }),
-  ),
+  quiet
+    .then(() => import('./common/launch-step.ts'))
+    .then(({ updateLaunchStep }) => updateLaunchStep({ ...launch, download: (url, options) => runtime.http.download(url, options) })),
 );
 App.onLaunch(context);
 if (import.meta.env.PROD) registerServiceWorker(runtime.firstScreenShown);
 // The other tabs and the goods detail are a tap away from the home tab: their code loads when idle (and the
-// code that loads it, after the first screen).
-void runtime.firstScreenShown
+// code that loads it, once quiet).
+void quiet
   .then(() => import('./runtime/prefetch.ts'))
-  .then(({ prefetchScreens }) => prefetchScreens(routes, [CATEGORY_TAB_PATH, CART_TAB_PATH, MEMBER_TAB_PATH, '/apiShop/goods/main'], runtime.firstScreenShown));
+  .then(({ prefetchScreens }) => prefetchScreens(routes, [CATEGORY_TAB_PATH, CART_TAB_PATH, MEMBER_TAB_PATH, '/apiShop/goods/main'], quiet));

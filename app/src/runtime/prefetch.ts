@@ -4,31 +4,10 @@
  * is on the first screen's path: it starts only once that screen is shown and the page has loaded, and
  * fetches one screen per idle period.
  */
+import { idle, pageLoaded, type IdleHost } from './idle.ts';
 import type { RouteDef } from './types.ts';
 
-/** What prefetching needs of the window; a test passes its own. */
-export interface IdleHost {
-  readonly document: { readonly readyState: DocumentReadyState };
-  readonly navigator: { readonly onLine: boolean };
-  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
-  requestIdleCallback?(callback: () => void): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-}
-
-/** Where the browser has no idle callback (Safari), a pause long enough for the first screen's work. */
-const NO_IDLE_CALLBACK_DELAY_MS = 1000;
-
-const pageLoaded = (host: IdleHost) =>
-  new Promise<void>((resolve) => {
-    if (host.document.readyState === 'complete') resolve();
-    else host.addEventListener('load', () => resolve(), { once: true });
-  });
-
-const idle = (host: IdleHost) =>
-  new Promise<void>((resolve) => {
-    if (host.requestIdleCallback) host.requestIdleCallback(() => resolve());
-    else host.setTimeout(resolve, NO_IDLE_CALLBACK_DELAY_MS);
-  });
+export type { IdleHost };
 
 /**
  * After `firstScreenShown`, loads the views of the routes at `paths`, one per idle period. A failed load

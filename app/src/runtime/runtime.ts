@@ -36,7 +36,7 @@ export interface Runtime {
   timers: Timers;
   /** Vue plugin: registers Vant pieces the runtime uses and provides the runtime to the tree. */
   install(app: App): void;
-  /** Resolves when the first screen has rendered (the launch image/indicator is taken down then). */
+  /** Resolves when the top screen of the launch has rendered (the launch image/indicator is taken down then). */
   firstScreenShown: Promise<void>;
   /** Asks the top screen what to share (its onShareAppMessage), e.g. for a share button of the shell. */
   requestShare(): unknown;
@@ -137,7 +137,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       clearTimeout(settleTimer);
       mirror = null;
     },
-    screenRendered: () => shown(),
+    // Screens opened under the top one at launch render later; the first screen is the one in view.
+    screenRendered: (top) => {
+      if (top) shown();
+    },
+    firstScreenShown,
   };
 
   return {

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { sharedScope } from '../share-scope.ts';
+import { cachedFirstPictures, firstPictures, preloadLinks } from './first-pictures.ts';
 
 export const SETTINGS_MARKER = '<!--tillbay-settings-->';
 
@@ -26,6 +27,13 @@ export function injectSettings(html: string, settings: Settings): string {
   return html.replace(/<\/head>/i, (end) => element + end);
 }
 
+/** Puts `links` (ready-made head elements) before the settings, or at the end of the head without the marker. */
+export function injectHeadLinks(html: string, links: string): string {
+  if (links === '') return html;
+  if (html.includes(SETTINGS_MARKER)) return html.replace(SETTINGS_MARKER, () => links + SETTINGS_MARKER);
+  return html.replace(/<\/head>/i, (end) => links + end);
+}
+
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Tillbay</title></head>
@@ -42,12 +50,15 @@ const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets
 /** The built client at `/`, its page carrying the settings; unknown screen paths get that page too. */
 export const builtClient = sharedScope<{ settings: Settings }>(async (app, { settings }) => {
   const indexFile = join(settings.appDist, 'index.html');
+  const pictures = cachedFirstPictures((webOrigin) => firstPictures(app.db, webOrigin));
 
-  async function sendIndex(_request: FastifyRequest, reply: FastifyReply) {
+  async function sendIndex(request: FastifyRequest, reply: FastifyReply) {
     reply.header('cache-control', 'no-cache');
     if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
-    const html = await readFile(indexFile, 'utf8');
-    return reply.type('text/html; charset=utf-8').send(injectSettings(html, settings));
+    // The same origin the service replies put in front of picture addresses, so the preloads are the ones used.
+    const webOrigin = settings.webHost || `${request.protocol}://${request.host}`;
+    const [html, urls] = await Promise.all([readFile(indexFile, 'utf8'), pictures(webOrigin)]);
+    return reply.type('text/html; charset=utf-8').send(injectSettings(injectHeadLinks(html, preloadLinks(urls)), settings));
   }
 
   if (existsSync(settings.appDist)) {

@@ -6,6 +6,7 @@ import { HOME_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { bannerTarget, GOODS_DETAIL_PATH } from './banner-link.ts';
 import { CONSENT_MODAL } from './consent.ts';
+import { takeFrontPageCall } from './front-page-call.ts';
 import {
   emptyFooter, emptyGift, readFrontPage, type BannerEntry, type CategoryIcon, type HomeGoods, type SloganEntry,
 } from './front-page.ts';
@@ -83,7 +84,7 @@ export class HomeScreen {
 
   /** Fills every block from one `indexListApi` reply; a failed or refused call changes nothing. */
   async loadFrontPage(): Promise<void> {
-    const reply = await this.ctx.api.indexListApi();
+    const reply = await takeFrontPageCall(this.ctx.api);
     const page = readFrontPage(reply.data);
     Object.assign(this.state, page);
     // Shown again after every load in which the server still asks for it, also when it was closed.

@@ -31,8 +31,10 @@ export interface HostContext {
   start(): void;
   /** Lets go of the window (the root unmounts). */
   stop(): void;
-  /** A screen's view has rendered (or failed to load). */
-  screenRendered(): void;
+  /** A screen's view has rendered (or failed to load); `top` when it was the top screen then. */
+  screenRendered(top: boolean): void;
+  /** Resolves once the top screen of the launch has rendered. */
+  readonly firstScreenShown: Promise<void>;
 }
 
 export interface ScreenHost {

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cachedFirstPictures, preloadLinks } from '../../src/web/first-pictures.ts';
+import { createTestContext } from '../support/context.ts';
+
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'tillbay-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<html><head><title>t</title><!--tillbay-settings--></head><body></body></html>');
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const preloadsIn = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map(([, href]) => href);
+
+/** The client page of a fresh shop whose front page has `banners` (shown, in order) and the gift settings. */
+async function pageWith(banners: { picture: string; is_shown?: number }[], gift: { status: number; picture: string }) {
+  const context = await createTestContext({ APP_DIST: dist, WEB_HOST: 'https://shop.example' });
+  try {
+    await context.db.deleteFrom('banners').execute();
+    for (const [index, banner] of banners.entries()) {
+      await context.db.insertInto('banners').values({ picture: banner.picture, link: '1', sort_order: index, is_shown: banner.is_shown ?? 1 }).execute();
+    }
+    await context.db.deleteFrom('home_settings').execute();
+    await context.db
+      .insertInto('home_settings')
+      .values({ id: 1, logo: '', copyright_one: '', copyright_two: '', prompt_image_status: gift.status, prompt_image: gift.picture, prompt_image_url: '', prompt_bonus_id: 0 })
+      .execute();
+    const response = await context.app.inject('/');
+    expect(response.statusCode).toBe(200);
+    return response.body;
+  } finally {
+    await context.close();
+  }
+}
+
+describe('the client page preloads the first pictures of the home tab', () => {
+  it.each([
+    ['first shown banner and the gift shown at load', [{ picture: '/pictures/b0.svg', is_shown: 0 }, { picture: '/pictures/b1.svg' }, { picture: '/pictures/b2.svg' }], { status: 1, picture: '/pictures/gift.svg' }, ['https://shop.example/pictures/b1.svg', 'https://shop.example/pictures/gift.svg']],
+    ['gift switched off', [{ picture: '/pictures/b1.svg' }], { status: 0, picture: '/pictures/gift.svg' }, ['https://shop.example/pictures/b1.svg']],
+    ['absolute banner address', [{ picture: 'https://cdn.example/b.png' }], { status: 0, picture: '' }, ['https://cdn.example/b.png']],
+    ['no banner and no gift', [], { status: 0, picture: '/pictures/gift.svg' }, []],
+    ['gift on without a picture', [], { status: 1, picture: '' }, []],
+  ])('%s', async (_case, banners, gift, expected) => {
+    const html = await pageWith(banners, gift);
+    expect(preloadsIn(html)).toEqual(expected);
+    // Before the settings element, inside the head.
+    if (expected.length) expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('id="tillbay-settings"'));
+  });
+
+  it('escapes a stored address so that it cannot leave its attribute', async () => {
+    const html = await pageWith([{ picture: `/p/a"><script>alert('x')</script>&.svg` }], { status: 0, picture: '' });
+    expect(html).not.toContain('<script>alert');
+    expect(preloadsIn(html)).toEqual(['https://shop.example/p/a&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;.svg']);
+  });
+});
+
+describe('preloadLinks', () => {
+  it('gives nothing for no addresses and one high-priority link per address', () => {
+    expect(preloadLinks([])).toBe('');
+    expect(preloadLinks(['/a.svg', '/b.svg'])).toBe(
+      '<link rel="preload" as="image" href="/a.svg" fetchpriority="high"><link rel="preload" as="image" href="/b.svg" fetchpriority="high">',
+    );
+  });
+});
+
+describe('cachedFirstPictures', () => {
+  it('asks again only after the time to keep, per origin', async () => {
+    let clock = 0;
+    const load = vi.fn(async (origin: string) => [`${origin}/p${load.mock.calls.length}.svg`]);
+    const pictures = cachedFirstPictures(load, 1000, () => clock);
+    expect(await pictures('https://a')).toEqual(['https://a/p1.svg']);
+    clock = 999;
+    expect(await pictures('https://a')).toEqual(['https://a/p1.svg']);
+    expect(await pictures('https://b')).toEqual(['https://b/p2.svg']);
+    clock = 1000;
+    expect(await pictures('https://a')).toEqual(['https://a/p3.svg']);
+  });
+
+  it('gives no addresses when the database fails, and does not keep the failure', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('database gone')).mockResolvedValue(['/p.svg']);
+    const pictures = cachedFirstPictures(load, 1000, () => 0);
+    expect(await pictures('https://a')).toEqual([]);
+    expect(await pictures('https://a')).toEqual(['/p.svg']);
+  });
+});

@@ -1,0 +1,66 @@
+/**
+ * `npx tsx bench/client.ts`: only the client figures of `npm run bench` (first-screen weight, then
+ * Lighthouse on the home tab, a goods detail and the cart), for working on the client without the
+ * load runs. APP_DIST measures a build elsewhere instead of building app/dist.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomSettings } from '../e2e/support/settings.ts';
+import { clientWeight } from './client-weight.ts';
+import { lighthouseFigure } from './lighthouse.ts';
+import { root, startShop } from './servers.ts';
+import { call, signedBody, type Keys, type Session } from './shop-calls.ts';
+
+const dist = process.env.APP_DIST ?? join(root, 'app/dist');
+if (!process.env.APP_DIST) {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('client build failed');
+}
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const weight = clientWeight(dist);
+console.log(`first-screen JS ${kib(weight.firstScreenJs)}, CSS ${kib(weight.firstScreenCss)}; whole build JS ${kib(weight.totalJs)}, CSS ${kib(weight.totalCss)}`);
+
+const settings = randomSettings();
+const keys = settings as unknown as Keys;
+const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
+const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite'), APP_DIST: dist });
+try {
+  const session = await demoSession();
+  if (session) await fillCart(session);
+  const screens: [string, string, Record<string, string | boolean>][] = [
+    ['home tab', '/', { launchFlag: true }],
+    ['goods detail', '/#/apiShop/goods/main?id=1', { launchFlag: true }],
+  ];
+  if (session) screens.push(['cart', '/#/pages/cart/main', { launchFlag: true, ...session }]);
+  for (const [name, path, store] of screens) {
+    const f = await lighthouseFigure(shop.url + path, store);
+    console.log(
+      `${name}: performance ${f.performance}, FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, ` +
+        `TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}, Speed Index ${(f.speedIndexMs / 1000).toFixed(2)} s, ` +
+        `${kib(f.totalBytes)}, accessibility ${f.accessibility.toFixed(2)}`,
+    );
+  }
+} finally {
+  await shop.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function demoSession(): Promise<Session | null> {
+  const reply = await call(shop.url, 'App.Passport.logincommonAccountApi', signedBody({ username: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD }, keys));
+  const data = reply.data as { sess_id?: string; user_id?: string | number } | null;
+  return reply.code === 0 && data?.sess_id ? { accesstoken: data.sess_id, user_id: String(data.user_id) } : null;
+}
+
+/** The same three cart lines `npm run bench` puts in the demo member's cart. */
+async function fillCart(session: Session): Promise<void> {
+  for (const goodsId of [1, 2, 3]) {
+    const detail = await call(shop.url, 'App.Goods.goodsDetailActionApi', signedBody({ goods_id: goodsId }, keys));
+    const data = detail.data as { defaultSkuData?: { product_id?: number }; activeSkuValId?: string[] } | null;
+    const productId = data?.defaultSkuData?.product_id;
+    if (detail.code !== 0 || !productId) continue;
+    const params = { goods_id: goodsId, product_id: productId, sku: (data.activeSkuValId ?? []).join(','), num: 1 };
+    await call(shop.url, 'App.Cart.goodsAddCartApi', signedBody(params, keys, session));
+  }
+}
