@@ -56,6 +56,18 @@ describe('showing the tab', () => {
     expect([s.listData, s.Listids, s.allPrise, s.allcheck]).toEqual([[], [], 0, false]);
   });
 
+  it('shows the empty cart only once the server said so, or for a logged-out shopper', async () => {
+    const waiting = await openCart({ replies: { cartListApi: 'hang' } });
+    expect(waiting.screen.showsEmpty).toBe(false);
+    const { screen } = await openCart({}, cart([]));
+    expect(screen.showsEmpty).toBe(true);
+    const filled = await openCart();
+    expect(filled.screen.showsEmpty).toBe(false);
+    const loggedOut = new CartScreen(screenHarness().ctx);
+    loggedOut.onShow();
+    expect(loggedOut.showsEmpty).toBe(true);
+  });
+
   it('reads lines of unexpected shape without failing', async () => {
     const { s } = await openCart({}, cart([null, 7, { rec_id: 9, goods_name: null, goods_number: '3' }], null));
     expect(s.listData).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { SwipeGesture, swipeFields } from '../../components/swipe-row/swipe-gesture.ts';
 import type { ScreenContext } from '../../context.ts';
 import { readCartList, readQuantityReply, readTickTotal, type CartLine, type Scalar } from './cart-lines.ts';
@@ -32,6 +32,8 @@ export class CartScreen {
   });
 
   private readonly swipe = new SwipeGesture(this.state, () => this.state.listData);
+  /** Whether a cart reply has come back since the screen was made (a logged-out cart needs none). */
+  private readonly answered = ref(false);
   private readonly reloadTimers = new Set<number>();
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -39,6 +41,11 @@ export class CartScreen {
   /** The number of ticked lines, shown as "全选(n)". */
   get isCheckedNumber(): number {
     return countTicked(this.state.Listids);
+  }
+
+  /** The empty-cart picture: a logged-out shopper's cart, or one the server said is empty — not one still on its way. */
+  get showsEmpty(): boolean {
+    return this.state.listData.length === 0 && (this.answered.value || this.ctx.session.getStorageUserInfo() === '');
   }
 
   onShow(): void {
@@ -57,6 +64,7 @@ export class CartScreen {
   async getListData(): Promise<void> {
     const reply = await this.ctx.api.cartListApi();
     const cart = readCartList(reply.data);
+    this.answered.value = true;
     const s = this.state;
     if (!cart) {
       s.listData = [];
