@@ -10,10 +10,11 @@ import { WebHttp } from './runtime/http.ts';
 import OfflineBar from './runtime/offline/OfflineBar.vue';
 import { registerServiceWorker } from './runtime/packages/register.ts';
 import { quietAfter } from './runtime/idle.ts';
-import { launchRoute } from './runtime/launch-screen.ts';
+import { launchQuery, launchRoute } from './runtime/launch-screen.ts';
 import { WebPlatform } from './runtime/platform.ts';
 import { TempFiles } from './runtime/temp-files.ts';
 import { startFrontPageCall } from './pages/index/front-page-call.ts';
+import { startDetailCall } from './apiShop/goods/detail-call.ts';
 import { createConfig, readSettingsFromDocument, type Config } from './server/config.ts';
 import { ignoreUnhandledServiceFailures } from './server/service-client.ts';
 
@@ -66,10 +67,11 @@ app.use(runtime);
 provideScreenContext(app, context);
 ignoreUnhandledServiceFailures(window);
 // The screen in view at launch: its code starts loading now, before the app has mounted. When that is the
-// home tab, so does its one service call, while its code is still on the way.
+// home tab or a goods detail, so does its main service call, while its code is still on the way.
 const firstRoute = launchRoute(location.hash, routes, HOME_TAB_PATH);
 void firstRoute?.component().catch(() => undefined);
 if (firstRoute?.path === HOME_TAB_PATH) startFrontPageCall(context.api);
+if (firstRoute?.path === '/apiShop/goods/main') startDetailCall(context.api, launchQuery(location.hash).id ?? '');
 // The first render runs in a task of its own, after the entry's evaluation, so that neither blocks input long.
 setTimeout(() => app.mount('#app'), 0);
 // Once the first screen is shown, the page has loaded and the phone is idle: neither the work below nor its

@@ -1,5 +1,5 @@
 import { addressFromHash, parseAddress } from './address.ts';
-import type { RouteDef } from './types.ts';
+import type { Query, RouteDef } from './types.ts';
 
 /**
  * The route in view once the page has launched: the one its address (`location.hash`) names, or the
@@ -11,4 +11,15 @@ export function launchRoute(hash: string, routes: readonly RouteDef[], entry: st
   const address = addressFromHash(hash);
   const named = address === null ? undefined : routes.find((route) => route.path === parseAddress(address).path);
   return named ?? routes.find((route) => route.path === parseAddress(entry).path);
+}
+
+/**
+ * The query of the address in `location.hash`, as the launched screen's `onLoad` receives it; empty when
+ * the hash names no address.
+ *
+ * @example launchQuery('#/apiShop/goods/main?id=3') // { id: '3' }
+ */
+export function launchQuery(hash: string): Query {
+  const address = addressFromHash(hash);
+  return address === null ? {} : parseAddress(address).query;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RICH_TEXT_IMG_STYLE } from '../../components/rich-text/prepare.ts';
 import { screenHarness } from '../../testing/screen-harness.ts';
+import { startDetailCall } from './detail-call.ts';
 import { detailData, flashData, groupData, openGoods } from './goods-fixtures.ts';
 import { GoodsScreen } from './main.ts';
 
@@ -87,6 +88,43 @@ describe('loading a goods', () => {
     screen.onShow();
     await t.settle();
     expect(t.calls).toHaveLength(2);
+  });
+});
+
+describe('loading a goods launched by its address', () => {
+  /** Each goods' reply names it, so the state shows which call's reply it holds. */
+  const launched = () => screenHarness({
+    replies: {
+      goodsDetailActionApi: (params) => ({ data: detailData({}, { goods_id: params.goods_id, goods_name: `goods ${params.goods_id}` }) }),
+      GoodsDiscountApi: { data: {} },
+    },
+  });
+  const load = async (t: ReturnType<typeof launched>, id: string) => {
+    const screen = new GoodsScreen(t.ctx);
+    screen.onLoad({ id });
+    await t.settle();
+    return screen.state;
+  };
+
+  it('takes the call started at launch on the first load, and calls again on a second load', async () => {
+    const t = launched();
+    startDetailCall(t.ctx.api, '12');
+    await t.settle();
+    const first = await load(t, '12');
+    expect(t.callsOf('goodsDetailActionApi').map((c) => c.params)).toEqual([{ goods_id: '12' }]);
+    expect(first).toMatchObject({ goodsId: '12', info: { goods_name: 'goods 12' } });
+    const second = await load(t, '12');
+    expect(t.callsOf('goodsDetailActionApi')).toHaveLength(2);
+    expect(second.goodsId).toBe('12');
+    expect(t.callsOf('GoodsDiscountApi')).toHaveLength(2);
+  });
+
+  it('calls for its own goods when the started call asked for another', async () => {
+    const t = launched();
+    startDetailCall(t.ctx.api, '12');
+    const s = await load(t, '13');
+    expect(t.callsOf('goodsDetailActionApi').map((c) => c.params)).toEqual([{ goods_id: '12' }, { goods_id: '13' }]);
+    expect(s).toMatchObject({ goodsId: '13', info: { goods_name: 'goods 13' } });
   });
 });
 

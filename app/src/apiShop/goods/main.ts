@@ -5,6 +5,7 @@ import { CART_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { actionButtons, type ActionButton, type GoodsAction } from './action-buttons.ts';
 import { dayClockText, deadlineAfter, hourClockText, secondsLeft, secondsOf, splitDays, splitHours } from './countdown.ts';
+import { takeDetailCall } from './detail-call.ts';
 import { readDetail, type OpenGroup, type RelatedGoods } from './detail-reply.ts';
 import { recordView } from './history.ts';
 import { goodsPrice, popupPriceLines, relatedPrice, type PriceView } from './prices.ts';
@@ -88,7 +89,8 @@ export class GoodsScreen {
 
   async loadDetail(): Promise<void> {
     const s = this.state;
-    const reply = await this.ctx.api.goodsDetailActionApi({ goods_id: s.id, platform: s.platform });
+    // At launch on this screen the entry script has started this call already; the first load takes it.
+    const reply = await takeDetailCall(this.ctx.api, { goods_id: s.id, platform: s.platform });
     const detail = readDetail(reply.data);
     applyDetail(s, detail);
     this.ctx.store.set(StoreKey.historyGoods, recordView(this.ctx.store.get(StoreKey.historyGoods), s.id, s.info.goods_thumb));

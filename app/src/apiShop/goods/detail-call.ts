@@ -1,0 +1,34 @@
+/**
+ * The goods detail's main call, started by the entry script when the app is launched on a goods detail,
+ * so that the reply and the screen's code arrive side by side. The screen's first load takes the started
+ * call when it asks for the same goods; every other load calls again.
+ */
+import type { ServiceReply } from '@tillbay/protocol';
+import type { ServiceCatalogue } from '../../server/catalogue.ts';
+
+type DetailApi = Pick<ServiceCatalogue, 'goodsDetailActionApi'>;
+
+/** The detail request's parameters, as the screen sends them. */
+export type DetailParams = { goods_id: string; platform: string };
+
+let started: { params: DetailParams; call: Promise<ServiceReply> } | null = null;
+
+/** Starts the call for goods `id` now, with the screen's initial (empty) platform; its outcome waits to be taken. */
+export function startDetailCall(api: DetailApi, id: string): void {
+  const params = { goods_id: id, platform: '' };
+  const call = api.goodsDetailActionApi(params);
+  // A failure is the screen's to handle once taken, not an unhandled rejection before that.
+  call.catch(() => undefined);
+  started = { params, call };
+}
+
+/**
+ * The call started at launch when it asked with these same parameters; otherwise a new call. Either way
+ * the started call is used up, so no later load gets a reply from launch time.
+ */
+export function takeDetailCall(api: DetailApi, params: DetailParams): Promise<ServiceReply> {
+  const taken = started;
+  started = null;
+  const same = taken !== null && taken.params.goods_id === params.goods_id && taken.params.platform === params.platform;
+  return same ? taken.call : api.goodsDetailActionApi(params);
+}
