@@ -31,6 +31,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
   }
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
+    // A goods detail sends its nine reads side by side: more connections than pg's default ten keep them
+    // from queueing under load (two processes still stay well inside PostgreSQL's default 100).
+    max: 20,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     // Counts and 64-bit ids arrive as numbers, as they do from SQLite (all ours stay below 2^53).
     types: {
