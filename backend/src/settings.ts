@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isMobile } from './account/mobile.ts';
 import { passwordProblem } from './account/passwords.ts';
@@ -27,6 +28,8 @@ export interface Settings {
   sqliteFile: string;
   port: number;
   host: string;
+  /** Server processes sharing the port (1 = the server runs in this process alone). */
+  workers: number;
   /** Sandbox adapters and their loopback-only `/sandbox/…` endpoints are on. */
   sandbox: boolean;
   timestampWindowMinutes: number;
@@ -84,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     sqliteFile: pathSetting(text('SQLITE_FILE'), join(REPO_ROOT, 'data', 'shop.sqlite')),
     port: numberSetting('PORT', text('PORT', '8080'), (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a whole number from 0 to 65535'),
     host: text('HOST') || '127.0.0.1',
+    workers: workersSetting(text('WORKERS')),
     sandbox: text('SANDBOX').toLowerCase() !== 'off',
     timestampWindowMinutes: numberSetting(
       'TIMESTAMP_WINDOW_MINUTES',
@@ -173,6 +177,16 @@ function demoSetting(mobile: string, password: string): DemoMemberSettings | nul
 function payKeySetting(value: string): string {
   if (value === '' || /^[A-Za-z0-9]{32,128}$/.test(value)) return value;
   throw new SettingsError('PAY_NOTIFY_SECRET must be 32 to 128 ASCII letters or digits, or empty.');
+}
+
+/** MOST_WORKERS bounds a typo ("100") that would open a process and a database pool per count. */
+const MOST_WORKERS = 64;
+
+/** Empty = 1; "auto" = one per processor the system gives this process; else a whole number 1–64. */
+function workersSetting(value: string): number {
+  if (value === '') return 1;
+  if (value.toLowerCase() === 'auto') return Math.min(availableParallelism(), MOST_WORKERS);
+  return numberSetting('WORKERS', value, (n) => Number.isInteger(n) && n >= 1 && n <= MOST_WORKERS, `a whole number from 1 to ${MOST_WORKERS}, or auto`);
 }
 
 function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {

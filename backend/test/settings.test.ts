@@ -1,6 +1,6 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureLocalSettings, freshLocalSettings } from '../src/local-settings.ts';
@@ -48,6 +48,14 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['', 1],
+    ['4', 4],
+    ['AUTO', Math.min(availableParallelism(), 64)],
+  ])('reads WORKERS %j as %d processes', (value, workers) => {
+    expect(loadSettings({ ...valid, WORKERS: value }, file).workers).toBe(workers);
+  });
+
+  it.each([
     ['APP_SECRET', undefined],
     ['APP_SECRET', 'short0secret'],
     ['APP_SECRET', 'Ab3Ab3Ab3Ab3Ab3Ab3Ab3-'],
@@ -55,6 +63,9 @@ describe('loadSettings', () => {
     ['APP_KEY', 'ABC123DEF456G'],
     ['DATABASE_URL', 'mysql://db/shop'],
     ['PORT', '80a'],
+    ['WORKERS', '0'],
+    ['WORKERS', '2.5'],
+    ['WORKERS', '65'],
     ['TIMESTAMP_WINDOW_MINUTES', '0'],
     ['SERVICE_HOST', 'ftp://shop.example'],
     ['PACKAGE_PUBLIC_KEY', 'abc123'],

@@ -14,6 +14,8 @@ const INT8_OID = 20;
 export interface OpenOptions {
   /** PostgreSQL only: schema to put first on the search path of every connection. */
   schema?: string;
+  /** PostgreSQL only: the most connections the pool opens (20 unless given). */
+  connections?: number;
 }
 
 /** Opens the configured database: the SQLite file (WAL, foreign keys on) or a PostgreSQL pool. */
@@ -31,9 +33,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
   }
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
-    // A goods detail sends its nine reads side by side: more connections than pg's default ten keep them
-    // from queueing under load (two processes still stay well inside PostgreSQL's default 100).
-    max: 20,
+    // A goods detail sends its reads side by side: more connections than pg's default ten keep them
+    // from queueing under load (two shops still stay well inside PostgreSQL's default 100).
+    max: options.connections ?? 20,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     // Counts and 64-bit ids arrive as numbers, as they do from SQLite (all ours stay below 2^53).
     types: {

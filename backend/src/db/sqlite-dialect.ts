@@ -1,4 +1,14 @@
-import { sql, SqliteAdapter, SqliteDialect, type Kysely } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Kysely,
+  type SqliteDialectConfig,
+} from 'kysely';
 
 /**
  * SQLite as Kysely's own adapter sees it, except for migrations. SQLite runs schema changes inside a
@@ -29,8 +39,31 @@ class MigratingSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Kysely's better-sqlite3 dialect with migrations in a transaction. */
+/**
+ * Transactions take SQLite's write lock when they begin. Several server processes may share one file:
+ * a transaction begun the default (deferred) way that reads and then writes fails at once with
+ * SQLITE_BUSY when another process wrote in between, whereas one that begins immediately waits its turn
+ * (the connection's busy timeout) and then sees the other's commit before it reads.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** Kysely's better-sqlite3 dialect with migrations in a transaction and transactions begun immediately. */
 export class MigratingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+
   override createAdapter(): SqliteAdapter {
     return new MigratingSqliteAdapter();
   }

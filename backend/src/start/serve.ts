@@ -1,0 +1,36 @@
+import cluster from 'node:cluster';
+import { buildApp } from '../app.ts';
+import { openDatabase } from '../db/open.ts';
+import type { Db } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+
+/** PostgreSQL connections the whole shop holds: split between its processes, with a floor for each. */
+const SHOP_CONNECTIONS = 20;
+const LEAST_CONNECTIONS = 4;
+
+/** Opens the database with this process's share of the connections. */
+export function openForServing(settings: Settings): Db {
+  const connections = Math.max(LEAST_CONNECTIONS, Math.ceil(SHOP_CONNECTIONS / settings.workers));
+  return openDatabase(settings, { connections });
+}
+
+/**
+ * Serves the shop in this process until SIGINT/SIGTERM (or, for a worker process, until its primary
+ * goes away), then closes gracefully: requests in flight finish and the counted views are written.
+ */
+export async function serve(settings: Settings, db: Db): Promise<string> {
+  const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, close);
+  // A worker whose primary was killed has nobody handing it connections any more.
+  if (cluster.isWorker) process.once('disconnect', close);
+  return app.listen({ host: settings.host, port: settings.port });
+}
