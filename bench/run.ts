@@ -1,6 +1,6 @@
 /**
- * `npm run bench`: builds the client, starts the shop on the seeded demo database (SQLite, then PostgreSQL),
- * and prints one table of figures, each with its budget, whether it keeps it, and how it was measured.
+ * `npm run bench`: builds the client, starts the shop on the seeded demo database (browser figures on
+ * SQLite, then the load figures on SQLite and PostgreSQL), and prints one table of figures, each with its budget, whether it keeps it, and how it was measured.
  * Bounded: every load run is 10 s, Lighthouse and the memory cycles are a fixed number of runs.
  */
 import { spawnSync } from 'node:child_process';
@@ -9,11 +9,10 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clientWeight } from './client-weight.ts';
 import { lighthouseFigure, type LighthouseFigure } from './lighthouse.ts';
-import { load, type LoadFigure } from './load.ts';
+import { backendLoad, demoSession, fillCart, loadRows } from './backend-load.ts';
 import { screenStackMemory } from './memory.ts';
-import { startPostgres } from './postgres.ts';
-import { startBareFastify, startShop, root } from './servers.ts';
-import { call, signedBody, type Keys, type Session } from './shop-calls.ts';
+import { startShop, root } from './servers.ts';
+import type { Keys } from './shop-calls.ts';
 import { signingRate } from './signing.ts';
 import { randomSettings } from '../e2e/support/settings.ts';
 
@@ -46,21 +45,6 @@ step('signing…');
 const signing = signingRate();
 add('signing', `${Math.round(signing).toLocaleString('en')} /s`, '≥ 200,000 /s', signing >= 200_000, '15-field request, one core, 2 s');
 
-const LOAD_HOW = 'autocannon, 127.0.0.1, 64 connections, 10 s';
-step('load: bare Fastify route…');
-const bare = await startBareFastify();
-const bareFigure = await load(bare.url + '/', 'a=1');
-await bare.stop();
-add('bare Fastify POST', loadText(bareFigure), '', undefined, LOAD_HOW);
-
-/** The calls measured under load: [service, params, needs the member's session]. */
-const HOT_SERVICES: [string, Record<string, string | number>, boolean][] = [
-  ['App.Goods.goodsDetailActionApi', { goods_id: 1 }, false],
-  ['App.Cart.cartListApi', {}, true],
-  ['App.Order.orderDetailListApi', {}, true],
-];
-const sqliteFigures = new Map<string, LoadFigure>();
-
 const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
 const settings = randomSettings();
 const keys = settings as unknown as Keys;
@@ -68,7 +52,6 @@ const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sql
 try {
   const session = await demoSession(shop.url, keys, settings);
   if (session) await fillCart(shop.url, keys, session);
-  await loadServices(shop.url, session, 'SQLite');
 
   const screens: [string, string, Record<string, string | number | boolean>][] = [
     ['home tab', '/', { launchFlag: true }],
@@ -96,56 +79,8 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-step('PostgreSQL: starting a cluster…');
-const cluster = await startPostgres();
-try {
-  const pgSettings = randomSettings();
-  const pgKeys = pgSettings as unknown as Keys;
-  const pgShop = await startShop({ ...pgSettings, DATABASE_URL: cluster.url });
-  try {
-    const session = await demoSession(pgShop.url, pgKeys, pgSettings);
-    if (session) await fillCart(pgShop.url, pgKeys, session);
-    await loadServices(pgShop.url, session, 'PostgreSQL', pgKeys);
-  } finally {
-    await pgShop.stop();
-  }
-} finally {
-  cluster.stop();
-}
-
-function loadText(f: LoadFigure): string {
-  return `${f.rps.toLocaleString('en')} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} errors` : ''}`;
-}
-
-/** Each hot service under load; on SQLite against the bare route, on PostgreSQL against SQLite. */
-async function loadServices(base: string, session: Session | null, database: 'SQLite' | 'PostgreSQL', k: Keys = keys) {
-  for (const [service, params, member] of HOT_SERVICES) {
-    const name = `${service.split('.').pop()} (${database})`;
-    if (member && !session) {
-      add(name, 'not measured', '', undefined, 'needs the demo member login');
-      continue;
-    }
-    const body = signedBody(params, k, member ? session! : undefined);
-    const probe = await call(base, service, body);
-    if (probe.code !== 0) {
-      add(name, 'not measured', '', undefined, `service answers code ${probe.code}: ${probe.msg}`);
-      continue;
-    }
-    step(`load: ${service} on ${database}…`);
-    const figure = await load(`${base}/?service=${service}`, body);
-    if (database === 'SQLite') {
-      sqliteFigures.set(service, figure);
-      const share = figure.rps / bareFigure.rps;
-      const kept = share >= 0.5 && figure.p99 <= 20 && figure.errors === 0;
-      add(name, loadText(figure), '≥ 50 % of bare, p99 ≤ 20 ms', kept, `${LOAD_HOW}; ${(share * 100).toFixed(0)} % of the bare route`);
-    } else {
-      const lite = sqliteFigures.get(service);
-      const times = lite ? lite.rps / figure.rps : Number.NaN;
-      const kept = lite ? times <= 2 && figure.p99 <= 2 * lite.p99 && figure.errors === 0 : undefined;
-      add(name, loadText(figure), 'within 2× of SQLite', kept, `${LOAD_HOW}; SQLite does ${times.toFixed(2)}× the requests`);
-    }
-  }
-}
+// The load figures after the browser ones, on servers of their own (the shop above is stopped).
+for (const row of loadRows(await backendLoad({ step }))) add(row.figure, row.value, row.budget, row.kept, row.how);
 
 function lighthouseRows(screen: string, f: LighthouseFigure) {
   const how = 'Lighthouse 12.8.2 mobile, simulated throttling, median of 3 first visits';
@@ -157,28 +92,6 @@ function lighthouseRows(screen: string, f: LighthouseFigure) {
   add(`Lighthouse ${screen}: Speed Index`, seconds(f.speedIndexMs), '', undefined, how);
   add(`Lighthouse ${screen}: total bytes`, kib(f.totalBytes), '', undefined, `${how}; bytes over the wire`);
   add(`Lighthouse ${screen}: accessibility`, f.accessibility.toFixed(2), '≥ 0.98', f.accessibility >= 0.98, how);
-}
-
-/** Logs the demo member in, when the account services and the demo member exist. */
-async function demoSession(base: string, k: Keys, s: Record<string, string>): Promise<Session | null> {
-  const mobile = s.DEMO_MOBILE;
-  const password = s.DEMO_PASSWORD;
-  if (!mobile || !password) return null;
-  const reply = await call(base, 'App.Passport.logincommonAccountApi', signedBody({ username: mobile, password }, k));
-  const data = reply.data as { sess_id?: string; user_id?: string | number } | null;
-  return reply.code === 0 && data?.sess_id ? { accesstoken: data.sess_id, user_id: String(data.user_id) } : null;
-}
-
-/** Puts a few goods (their default options) into the member's cart, so the cart figures show lines. */
-async function fillCart(base: string, k: Keys, session: Session): Promise<void> {
-  for (const goodsId of [1, 2, 3]) {
-    const detail = await call(base, 'App.Goods.goodsDetailActionApi', signedBody({ goods_id: goodsId }, k));
-    const data = detail.data as { defaultSkuData?: { product_id?: number }; activeSkuValId?: string[] } | null;
-    const productId = data?.defaultSkuData?.product_id;
-    if (detail.code !== 0 || !productId) continue;
-    const params = { goods_id: goodsId, product_id: productId, sku: (data.activeSkuValId ?? []).join(','), num: 1 };
-    await call(base, 'App.Cart.goodsAddCartApi', signedBody(params, k, session));
-  }
 }
 
 const cores = cpus().length;
