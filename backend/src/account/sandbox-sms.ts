@@ -13,7 +13,7 @@ export const sandboxSmsRoutes: FastifyPluginAsync<{ sender: SandboxSmsSender }> 
     if (typeof mobile !== 'string' || !isMobile(mobile)) {
       return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'mobile must be a mainland mobile number' });
     }
-    const code = sender.lastCode(mobile);
+    const code = await sender.lastCode(mobile);
     if (code === undefined) {
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no code was sent to this number' });
     }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/schema.ts';
 import type { SmsPurpose } from './sms-codes.ts';
 
 export interface SmsMessage {
@@ -17,27 +18,29 @@ export function smsText({ code }: SmsMessage): string {
   return `【Tillbay】您的验证码为${code}，5分钟内有效，请勿告诉他人。`;
 }
 
-const REMEMBERED_PHONES = 1000;
-
 /**
- * Sends nothing: logs each code (the one place where a code may be logged) and remembers the last
- * code of each phone for the loopback-only `/sandbox/sms` endpoint.
+ * Sends nothing: logs each code (the one place where a code may be logged) and keeps the last code of
+ * each phone in the `sandbox_sms` table for the loopback-only `/sandbox/sms` endpoint (in the database,
+ * so that every process of the shop can answer it).
  */
 export class SandboxSmsSender implements SmsSender {
-  readonly #last = new Map<string, string>();
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
-  constructor(private readonly log: FastifyBaseLogger) {}
-
-  async send(message: SmsMessage): Promise<void> {
+  async send(message: SmsMessage, now = new Date()): Promise<void> {
     this.log.info({ mobile: message.mobile, purpose: message.purpose, code: message.code }, `sandbox SMS: ${smsText(message)}`);
-    // Newest last, so the oldest phone is the first key when the memory is full.
-    this.#last.delete(message.mobile);
-    this.#last.set(message.mobile, message.code);
-    if (this.#last.size > REMEMBERED_PHONES) this.#last.delete(this.#last.keys().next().value!);
+    await this.db
+      .insertInto('sandbox_sms')
+      .values({ mobile: message.mobile, code: message.code, sent_at: now.toISOString() })
+      .onConflict((conflict) => conflict.column('mobile').doUpdateSet((eb) => ({ code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at') })))
+      .execute();
   }
 
-  lastCode(mobile: string): string | undefined {
-    return this.#last.get(mobile);
+  async lastCode(mobile: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('sandbox_sms').select('code').where('mobile', '=', mobile).executeTakeFirst();
+    return row?.code;
   }
 }
 

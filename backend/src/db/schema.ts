@@ -131,6 +131,13 @@ export interface CasualSeenTable {
   seen_at: string;
 }
 
+/** The sandbox SMS sender's last code per phone. */
+export interface SandboxSmsTable {
+  mobile: string;
+  code: string;
+  sent_at: string;
+}
+
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
 export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables {
   users: UsersTable;
@@ -142,6 +149,7 @@ export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, R
   feedback_messages: FeedbackMessagesTable;
   request_claims: RequestClaimsTable;
   casual_seen: CasualSeenTable;
+  sandbox_sms: SandboxSmsTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -10,7 +10,7 @@ import { ServiceError, type MemberContext, type ServiceContext } from '../gatewa
 
 /** App.Tools: the SMS codes of login, registration, recovery, account security and WeChat binding. */
 export const toolsSmsServices: FastifyPluginAsync = async (app) => {
-  const sender = app.settings.sandbox ? new SandboxSmsSender(app.log) : new UnavailableSmsSender();
+  const sender = app.settings.sandbox ? new SandboxSmsSender(app.db, app.log) : new UnavailableSmsSender();
   if (sender instanceof SandboxSmsSender) await app.register(sandboxSmsRoutes, { sender });
 
   const send = ({ db, request }: ServiceContext, mobile: string, purpose: SmsPurpose) =>

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { freshLocalSettings } from '../../src/local-settings.ts';
+import { loadSettings } from '../../src/settings.ts';
+import { signedForm } from '../support/context.ts';
 
 const root = join(import.meta.dirname, '../../..');
 const folder = mkdtempSync(join(tmpdir(), 'tillbay-workers-'));
@@ -21,9 +23,11 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The node processes `pid` started (tsx may run a compiler process beside them). */
 const children = (pid: number): number[] => {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    const lines = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n');
+    return lines.map((line) => line.trim().split(/\s+/)).filter(([, command]) => command === 'node').map(([child]) => Number(child));
   } catch {
     return []; // ps exits 1 when there are none
   }
@@ -47,7 +51,8 @@ const until = async (what: string, holds: () => boolean | Promise<boolean>) => {
 async function startShop(workers: number) {
   const port = await freePort();
   const file = join(folder, `shop-${port}.sqlite`);
-  const env = { ...process.env, ...freshLocalSettings(), SQLITE_FILE: file, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(workers) };
+  const local = freshLocalSettings();
+  const env = { ...process.env, ...local, SQLITE_FILE: file, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(workers) };
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -55,7 +60,16 @@ async function startShop(workers: number) {
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const answers = async () => (await fetch(`http://127.0.0.1:${port}/js/region.json`).catch(() => null))?.ok === true;
   await until('the shop answers', async () => output.includes('Tillbay shop server at') || child.exitCode !== null);
-  return { child, port, exited, answers, output: () => output };
+  const settings = loadSettings({ ...local, SQLITE_FILE: file }, '/nowhere');
+  const service = async (name: string, params: Record<string, string>) => {
+    const reply = await fetch(`http://127.0.0.1:${port}/?service=${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: signedForm(params, settings),
+    });
+    return (await reply.json()) as { code: number; msg: string };
+  };
+  return { child, port, exited, answers, service, output: () => output };
 }
 
 it('a shop of three processes: seeds once, answers, replaces a killed worker and stops them all', async () => {
@@ -65,6 +79,11 @@ it('a shop of three processes: seeds once, answers, replaces a killed worker and
   expect(await shop.answers()).toBe(true);
   const workers = children(shop.child.pid!);
   expect(workers).toHaveLength(3);
+
+  // A code one process sent is there for the sandbox endpoint whichever process answers it.
+  expect(await shop.service('App.Tools.registerSendSmsApi', { user_name: '13912345678' })).toMatchObject({ code: 0 });
+  const lookups = await Promise.all(Array.from({ length: 9 }, () => fetch(`http://127.0.0.1:${shop.port}/sandbox/sms?mobile=13912345678`).then((r) => r.status)));
+  expect(lookups).toEqual(Array(9).fill(200));
 
   process.kill(workers[0], 'SIGKILL');
   await until('a new worker replaces the killed one', () => {
