@@ -21,6 +21,8 @@ export interface ShopOptions {
   port?: number;
   /** The settings of an earlier start (same keys, same demo member); fresh ones by default. */
   settings?: Record<string, string>;
+  /** Processes the shop runs as (WORKERS); one by default. */
+  workers?: number;
 }
 
 export interface ShopProcess {
@@ -71,6 +73,7 @@ export async function startShop(options: ShopOptions = {}): Promise<ShopProcess>
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, SQLITE_FILE: sqliteFile, LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  env.WORKERS = String(options.workers ?? 1);
   const remove = () => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   };

@@ -5,6 +5,8 @@
  * across them (200 buy-now orders at once for 50 pieces, 20 balance payments at once for more than
  * the balance, one channel notification 5 times); the login and SMS limits count across them.
  * Needs PostgreSQL (its own throwaway cluster, or HARDENING_DATABASE_URL); skipped without it.
+ * Then the same on SQLite with one shop run as two worker processes (WORKERS=2) sharing the file,
+ * the proxy only passing requests on (the shop spreads them over its processes itself).
  * Prints what it tried and what held, ending with "N passed, M failed"; exits 1 on any failure.
  */
 import { createHmac, randomBytes } from 'node:crypto';
@@ -34,10 +36,12 @@ const PASSWORD = 'Right2025ab';
 
 const checks: InvariantResult[] = [];
 const tried: string[] = [];
-const told = acknowledged();
+let told = acknowledged();
+/** Which setup the checks being made are about. */
+let setup = '';
 
 function check(name: string, held: boolean, detail: string): boolean {
-  checks.push({ name, held, detail });
+  checks.push({ name: `${setup}: ${name}`, held, detail });
   return held;
 }
 
@@ -292,15 +296,23 @@ async function smsLimits(proxy: RoundRobinProxy, proxied: ShopClient, shops: Sho
   check('five wrong SMS codes void the code across processes', code !== '' && JSON.stringify(entries) === JSON.stringify(expectedEntries), entries.join(' / '));
 }
 
-async function run(url: string): Promise<void> {
+/** Either two shops on one PostgreSQL database, or one shop of two processes on a SQLite file. */
+type Setup = { postgres: string } | { sqliteWorkers: number };
+
+async function run(target: Setup): Promise<void> {
+  told = acknowledged();
   const settings = freshLocalSettings();
   const ports = [await portIn(SHOP_PORTS), await portIn(SHOP_PORTS), await portIn(SHOP_PORTS)];
-  const started = await Promise.allSettled([0, 1].map((i) => startShop({ databaseUrl: url, settings, port: ports[i] })));
+  const started =
+    'postgres' in target
+      ? await Promise.allSettled([0, 1].map((i) => startShop({ databaseUrl: target.postgres, settings, port: ports[i] })))
+      : await Promise.allSettled([startShop({ settings, port: ports[0], workers: target.sqliteWorkers })]);
   const shops = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-  const db = openDatabase({ databaseUrl: url, sqliteFile: '' });
+  const db = 'postgres' in target ? openDatabase({ databaseUrl: target.postgres, sqliteFile: '' }) : shops[0] ? openDatabase({ databaseUrl: '', sqliteFile: shops[0].sqliteFile }) : null;
   let proxy: RoundRobinProxy | undefined;
   try {
-    if (!check('both processes start together on one fresh database', shops.length === 2, started.map((result) => (result.status === 'fulfilled' ? 'up' : String(result.reason).slice(0, 300))).join('; '))) return;
+    const up = started.map((result) => (result.status === 'fulfilled' ? 'up' : String(result.reason).slice(0, 300))).join('; ');
+    if (!check('the processes start together on one fresh database', shops.length === started.length && db !== null, up) || !db) return;
     await startTogether(db, shops, settings);
     const fixtures = await prepare(db);
     const before = await snapshot(db);
@@ -315,14 +327,15 @@ async function run(url: string): Promise<void> {
     const direct = shops.map((shop) => new ShopClient(shop.baseURL, keys));
     await loginLimit(proxy, proxied, direct[0], fixtures);
     await smsLimits(proxy, proxied, direct, fixtures);
-    checks.push(...(await checkBooks(db, before, told)), ...(await checkInvariants(db, 'postgres')));
+    const held = [...(await checkBooks(db, before, told)), ...(await checkInvariants(db, 'postgres' in target ? 'postgres' : 'sqlite'))];
+    checks.push(...held.map((result) => ({ ...result, name: `${setup}: ${result.name}` })));
   } finally {
     await proxy?.close();
     const exits = await Promise.all(shops.map((shop) => shop.stop()));
     for (const shop of shops) shop.remove();
     const errors = shops.flatMap((shop) => shop.errors);
     check('no fault in the server logs, clean shutdowns', errors.length === 0 && exits.every((code) => code === 0), `exit codes ${exits.join(', ')}; ${errors.length === 0 ? 'no errors' : errors.slice(0, 3).join('\n    ')}`);
-    await db.destroy();
+    await db?.destroy();
   }
 }
 
@@ -333,15 +346,24 @@ async function main(): Promise<number> {
     return 0;
   }
   const started = Date.now();
+  const setups: Array<[string, () => Promise<Setup>]> = [
+    ['two processes on PostgreSQL', async () => ({ postgres: await postgres.freshDatabase('two_processes') })],
+    ['one shop of two processes on SQLite', async () => ({ sqliteWorkers: 2 })],
+  ];
   try {
-    await run(await postgres.freshDatabase('two_processes'));
-  } catch (error) {
-    check('the run went to its end', false, error instanceof Error ? (error.stack ?? error.message) : String(error));
+    for (const [name, target] of setups) {
+      setup = name;
+      try {
+        await run(await target());
+      } catch (error) {
+        check('the run went to its end', false, error instanceof Error ? (error.stack ?? error.message) : String(error));
+      }
+    }
   } finally {
     await postgres.stop();
   }
   const passed = checks.filter((c) => c.held).length;
-  console.log(`Two shop processes on one PostgreSQL (${postgres.origin}) behind a round-robin proxy, ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`Two shop processes on one PostgreSQL (${postgres.origin}) behind a round-robin proxy, then one shop of two processes on SQLite, ${((Date.now() - started) / 1000).toFixed(1)} s`);
   for (const line of tried) console.log(`  tried: ${line}`);
   for (const c of checks) console.log(`  ${c.held ? 'held' : 'BROKE'}: ${c.name} — ${c.detail}`);
   console.log(`${passed} passed, ${checks.length - passed} failed`);
