@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
+import { precompiledQuery, type Param } from './db/precompiled.ts';
 import type { Db } from './db/schema.ts';
 
 export interface Session {
@@ -11,7 +12,8 @@ export const SESSION_DAYS = 30;
 
 /** Tokens are stored only as this digest, so a leaked table does not log anyone in. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot digest: every member request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the member and returns its access token (43 base64url characters). */
@@ -29,14 +31,14 @@ export async function createSession(db: Db, userId: number, now = new Date(), da
   return token;
 }
 
+/** Every member request looks its session up: built and compiled once. */
+const liveSession = precompiledQuery((db, param: Param<{ hash: string; now: string }>) =>
+  db.selectFrom('sessions').select('user_id').where('token_hash', '=', param('hash')).where('expires_at', '>', param('now')),
+);
+
 /** The live session of the token, or null when the token is unknown or expired. */
 export async function findSession(db: Db, token: string, now = new Date()): Promise<Session | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const row = await liveSession.executeTakeFirst(db, { hash: tokenHash(token), now: now.toISOString() });
   return row ? { userId: row.user_id, token } : null;
 }
 
