@@ -25,6 +25,8 @@ export function parseForm(body: string): Record<string, string> {
 }
 
 function decode(text: string): string {
+  // Most fields (keys, ids, the signature, the time stamp) have nothing encoded.
+  if (text.indexOf('%') < 0 && text.indexOf('+') < 0) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {

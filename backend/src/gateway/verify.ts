@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import { sign, type SigningKeys } from '@tillbay/protocol';
 
 /**
@@ -15,21 +14,33 @@ export type Verdict = 'valid' | 'invalid' | 'undecidable';
  * `platform` is left out: a logged-out client adds it after signing.
  */
 export function verifySignature(fields: Readonly<Record<string, string>>, keys: SigningKeys): Verdict {
+  const leaveOutPlatform = !fields.accesstoken;
   const signed = Object.create(null) as Record<string, string>;
-  for (const [name, value] of Object.entries(fields)) if (name !== 'sign') signed[name] = value;
-  if (!fields.accesstoken) delete signed.platform;
-
-  const ambiguous = Object.keys(signed).filter((name) => signed[name] === '0' || signed[name] === 'false');
+  const ambiguous: string[] = [];
+  for (const name of Object.keys(fields)) {
+    if (name === 'sign' || (leaveOutPlatform && name === 'platform')) continue;
+    const value = fields[name];
+    signed[name] = value;
+    if (value === '0' || value === 'false') ambiguous.push(name);
+  }
   if (ambiguous.length > MAX_AMBIGUOUS_FIELDS) return 'undecidable';
 
-  const given = Buffer.from(fields.sign ?? '', 'utf8');
+  const given = fields.sign ?? '';
   for (let skipMask = 0; skipMask < 1 << ambiguous.length; skipMask++) {
-    const record = { ...signed };
-    ambiguous.forEach((name, bit) => {
-      if (skipMask & (1 << bit)) delete record[name];
-    });
-    const expected = Buffer.from(sign(record, keys), 'utf8');
-    if (expected.length === given.length && timingSafeEqual(expected, given)) return 'valid';
+    // An empty text is left out of the signed text, as a skipped value is: no copy of the record per try.
+    for (let bit = 0; bit < ambiguous.length; bit++) {
+      const name = ambiguous[bit];
+      signed[name] = skipMask & (1 << bit) ? '' : fields[name];
+    }
+    if (sameText(sign(signed, keys), given)) return 'valid';
   }
   return 'invalid';
+}
+
+/** Compares two texts in time that does not depend on where they differ. */
+function sameText(expected: string, given: string): boolean {
+  if (expected.length !== given.length) return false;
+  let difference = 0;
+  for (let i = 0; i < expected.length; i++) difference |= expected.charCodeAt(i) ^ given.charCodeAt(i);
+  return difference === 0;
 }
