@@ -10,6 +10,7 @@ import {
   relatedGoodsOf,
   specificationOf,
   type GoodsRow,
+  type RelatedGoodsRow,
   type ProductRow,
   type SpecName,
 } from './queries/goods-detail.ts';
@@ -59,14 +60,12 @@ export function defaultProductOf(products: readonly ProductRow[]): ProductRow | 
 export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, hitCounts: number) {
   const { db, session, webOrigin, now } = request;
   const picture = (stored: string) => pictureUrl(webOrigin, stored);
-  const [gallery, attributes, questions, skus, related, flashSales, groupBuys, collected, cartPieces] = await Promise.all([
+  const [gallery, attributes, questions, skus, { related, flashSales, groupBuys }, collected, cartPieces] = await Promise.all([
     galleryOf(db, goods.id),
     attributesOf(db, goods.id),
     questionsOf(db, goods.id),
     specificationOf(db, goods.id),
-    relatedGoodsOf(db, goods, RELATED_GOODS),
-    flashSalesOf(db, [goods.id], now),
-    groupBuysOf(db, [goods.id], now),
+    relatedWithPromotions(request, goods),
     session ? isFavourite(db, session.userId, goods.id) : false,
     session ? cartPiecesOf(db, session.userId) : 0,
   ]);
@@ -93,7 +92,7 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
       // "true" also before a coming sale: the screen then shows "秒杀未开始" and its countdown.
       active: flash ? 'true' : 'false',
       time: flashTime(flash, now),
-      goods_desc: absolutePictures(goods.description, webOrigin),
+      goods_desc: shownDescription(goods, webOrigin),
     },
     url_fenxiang: shareLink(webOrigin, goods.id, session),
     ...(request.kefuTel ? { kefu_tel: { val: request.kefuTel } } : {}),
@@ -101,7 +100,7 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
     issue: questions,
     collected,
     allnumber: cartPieces,
-    productLookList: await relatedTiles(request, related),
+    productLookList: relatedTiles(webOrigin, related, flashSales, groupBuys),
     defaultSkuData: product ? { stock: product.stock, price: fenToText(openingPrice), product_id: product.id } : {},
     defaultSkuStore: product?.stock ?? 0,
     activeSkuValId: chosen.map((value) => (value ? String(value.id) : '')),
@@ -118,6 +117,20 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
     active: { pintuan: { is_pintuan: groupBuy ? '1' : '0' } },
     pt_info: await groupInfo(request, groupBuy),
   };
+}
+
+/** Descriptions as sent, by goods and web origin: rewritten again only when the stored text changed. */
+const shownDescriptions = new Map<string, { stored: string; shown: string }>();
+const DESCRIPTIONS_KEPT = 1000;
+
+function shownDescription(goods: GoodsRow, webOrigin: string): string {
+  const key = `${goods.id} ${webOrigin}`;
+  const kept = shownDescriptions.get(key);
+  if (kept && kept.stored === goods.description) return kept.shown;
+  const shown = absolutePictures(goods.description, webOrigin);
+  if (!kept && shownDescriptions.size >= DESCRIPTIONS_KEPT) shownDescriptions.delete(shownDescriptions.keys().next().value as string);
+  shownDescriptions.set(key, { stored: goods.description, shown });
+  return shown;
 }
 
 /** Per option name, the value of the product (undefined where it has none). */
@@ -137,9 +150,23 @@ function shareLink(webOrigin: string, goodsId: number, session: Session | null):
   return `${webOrigin.replace(/\/$/, '')}/#/apiShop/goods/main?id=${goodsId}${referrer}`;
 }
 
-async function relatedTiles({ db, webOrigin, now }: DetailRequest, related: Awaited<ReturnType<typeof relatedGoodsOf>>) {
-  const ids = related.map((goods) => goods.id);
+/**
+ * The goods beside this one (cached) and the promotions of this goods and of those: one read of the
+ * flash sales and one of the group buys for all of them.
+ */
+async function relatedWithPromotions({ db, now }: DetailRequest, goods: GoodsRow) {
+  const related = await relatedGoodsOf(db, goods, RELATED_GOODS);
+  const ids = [goods.id, ...related.map((tile) => tile.id)];
   const [flashSales, groupBuys] = await Promise.all([flashSalesOf(db, ids, now), groupBuysOf(db, ids, now)]);
+  return { related, flashSales, groupBuys };
+}
+
+function relatedTiles(
+  webOrigin: string,
+  related: readonly RelatedGoodsRow[],
+  flashSales: ReadonlyMap<number, FlashSaleOfGoods>,
+  groupBuys: ReadonlyMap<number, GroupBuyOfGoods>,
+) {
   return related.map((goods) => {
     // Tiles mark only a running flash sale.
     const flash = flashSales.get(goods.id);

@@ -1,4 +1,6 @@
 import { idParam, textParam } from '../catalogue/request-params.ts';
+import { sql } from 'kysely';
+import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
 import { findAddress, type AddressRow } from '../services/address-book.ts';
 import { usableBonus, type UsableBonus } from './bonuses.ts';
@@ -28,6 +30,11 @@ export class ChoiceRefused extends Error {
 
 const length = (text: string) => [...text].length;
 
+/** The newest default address first, else the newest address. */
+const shownAddress = precompiledQuery((db, param: Param<{ userId: number }>) =>
+  db.selectFrom('addresses').selectAll().where('user_id', '=', param('userId')).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(sql.lit(1)),
+);
+
 /**
  * The address a pricing shows: the one asked for when it is the member's, else the default one,
  * else the member's newest; undefined when the member has none.
@@ -37,8 +44,7 @@ export async function pricingAddress(db: Db, userId: number, addressId: number |
     const own = await findAddress(db, userId, addressId);
     if (own) return own;
   }
-  // One query: the newest default address first, else the newest address.
-  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return shownAddress.executeTakeFirst(db, { userId });
 }
 
 /** The address an order goes to: it must be one of the member's own. */

@@ -1,6 +1,7 @@
 import { payPermilleOf, rankOfPoints } from '../account/member-ranks.ts';
 import { flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
 import { catalogueCache } from '../cache/ttl-cache.ts';
+import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
 import type { CheckoutTarget } from './checkout-request.ts';
 import { ORDER_MESSAGES } from './messages.ts';
@@ -70,19 +71,56 @@ export async function loadCheckoutGoods(db: Db, userId: number, target: Checkout
   }
 }
 
-async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>, now: Date): Promise<GoodsOutcome> {
-  const fastBuy = target.mode === 'buy_now' ? 1 : 0;
-  // The lines with their products in one query; a line whose product is gone comes back without one.
-  let query = db
+/**
+ * A member's cart lines with their products, and the member's points, in one query; a line whose
+ * product is gone comes back without one.
+ */
+const memberLines = (db: Db, param: Param<{ userId: number }>, fastBuy: 0 | 1) => {
+  const lines = db
     .selectFrom('cart_items as c')
     .leftJoin('products as p', 'p.id', 'c.product_id')
     .leftJoin('goods as g', 'g.id', 'p.goods_id')
-    .select(['c.id', 'c.goods_id as line_goods_id', 'c.product_id as line_product_id', 'c.quantity'])
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.goods_id as line_goods_id', 'c.product_id as line_product_id', 'c.quantity', 'u.pay_points'])
     .select(['p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id'])
-    .where('c.user_id', '=', userId)
+    .where('c.user_id', '=', param('userId'))
+    .where('c.is_fast_buy', '=', fastBuy)
+    .orderBy('c.id', 'desc');
+  return fastBuy ? lines : lines.where('c.is_checked', '=', 1);
+};
+
+/**
+ * The running discounts of the goods of those lines, read beside the lines rather than after them (on
+ * PostgreSQL each read is a round trip). Only the discounts of goods among the lines read are applied.
+ */
+const memberLineDiscounts = (db: Db, param: Param<{ userId: number; now: number }>, fastBuy: 0 | 1) => {
+  let goodsOfLines = db
+    .selectFrom('cart_items as c')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .select('p.goods_id')
+    .where('c.user_id', '=', param('userId'))
     .where('c.is_fast_buy', '=', fastBuy);
-  if (!fastBuy) query = query.where('c.is_checked', '=', 1);
-  const cartLines = await query.orderBy('c.id', 'desc').execute();
+  if (!fastBuy) goodsOfLines = goodsOfLines.where('c.is_checked', '=', 1);
+  return db
+    .selectFrom('discounts')
+    .select(['goods_id', 'min_amount', 'reduce_amount'])
+    .where('goods_id', 'in', goodsOfLines)
+    .where('start_at', '<=', param('now'))
+    .where('end_at', '>', param('now'));
+};
+
+// Every pricing of the checkout screen reads these: built and compiled once.
+const tickedCartLines = precompiledQuery((db, param: Param<{ userId: number }>) => memberLines(db, param, 0));
+const buyNowLines = precompiledQuery((db, param: Param<{ userId: number }>) => memberLines(db, param, 1));
+const tickedCartDiscounts = precompiledQuery((db, param: Param<{ userId: number; now: number }>) => memberLineDiscounts(db, param, 0));
+const buyNowDiscounts = precompiledQuery((db, param: Param<{ userId: number; now: number }>) => memberLineDiscounts(db, param, 1));
+
+async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>, now: Date): Promise<GoodsOutcome> {
+  const buyNow = target.mode === 'buy_now';
+  const [cartLines, discountRows] = await Promise.all([
+    (buyNow ? buyNowLines : tickedCartLines).execute(db, { userId }),
+    (buyNow ? buyNowDiscounts : tickedCartDiscounts).execute(db, { userId, now: unix(now) }),
+  ]);
   if (cartLines.length === 0) return { kind: 'nothing' };
   if (target.mode === 'buy_now' && cartLines.some((line) => line.line_goods_id !== target.goodsId)) {
     return { kind: 'refused', reason: ORDER_MESSAGES.fastBuyChanged };
@@ -97,7 +135,12 @@ async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget,
     if (problem) return { kind: 'refused', reason: problem };
     lines.push(lineOf(product, product.price, cartLine.quantity));
   }
-  const [discounts, memberPayPermille] = await Promise.all([discountsOf(db, lines, now), memberPayPermilleOf(db, userId)]);
+  const lineGoods = new Set(lines.map((line) => line.goodsId));
+  const discounts = discountRows
+    .filter((row) => lineGoods.has(row.goods_id))
+    .map((row) => ({ goodsId: row.goods_id, minFen: row.min_amount, reduceFen: row.reduce_amount }));
+  // The member's level rate, by the points the member holds now.
+  const memberPayPermille = payPermilleOf(rankOfPoints(cartLines[0].pay_points ?? 0));
   return goods(db, { target, lines, cartLineIds: cartLines.map((line) => line.id), discounts, memberPayPermille }, products);
 }
 
@@ -210,12 +253,6 @@ async function flashSaleGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'f
   );
 }
 
-/** The member's level rate, by the points the member holds now. */
-async function memberPayPermilleOf(db: Db, userId: number): Promise<number> {
-  const member = await db.selectFrom('users').select('pay_points').where('id', '=', userId).executeTakeFirst();
-  return payPermilleOf(rankOfPoints(member?.pay_points ?? 0));
-}
-
 async function goods(db: Db, draft: Omit<CheckoutGoods, 'expressAllowed'>, products: Map<number, ProductRow>): Promise<GoodsOutcome> {
   return { kind: 'goods', goods: { ...draft, expressAllowed: await expressAllowed(db, [...products.values()].map((product) => product.category_id)) } };
 }
@@ -265,17 +302,6 @@ async function defaultProduct(db: Db, goodsId: number): Promise<ProductRow | und
     .orderBy('p.is_default', 'desc')
     .orderBy('p.id')
     .executeTakeFirst();
-}
-
-async function discountsOf(db: Db, lines: readonly CheckoutLine[], now: Date): Promise<PricingDiscount[]> {
-  const rows = await db
-    .selectFrom('discounts')
-    .select(['goods_id', 'min_amount', 'reduce_amount'])
-    .where('goods_id', 'in', [...new Set(lines.map((line) => line.goodsId))])
-    .where('start_at', '<=', unix(now))
-    .where('end_at', '>', unix(now))
-    .execute();
-  return rows.map((row) => ({ goodsId: row.goods_id, minFen: row.min_amount, reduceFen: row.reduce_amount }));
 }
 
 interface CourierRules {

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import type { AddressesTable, Db } from '../db/schema.ts';
 import { ADDRESS_MESSAGES, type AddressInput } from './address-rules.ts';
@@ -23,9 +24,14 @@ export function listAddresses(db: Db, userId: number): Promise<AddressRow[]> {
     .execute();
 }
 
+// Read by every pricing that names its address: built and compiled once.
+const ownAddress = precompiledQuery((db, param: Param<{ userId: number; id: number }>) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', param('id')).where('user_id', '=', param('userId')),
+);
+
 /** One of the member's own addresses; undefined for an unknown id or another member's address. */
 export function findAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return ownAddress.executeTakeFirst(db, { userId, id });
 }
 
 /** The member's default address, if one is set. */

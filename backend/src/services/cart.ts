@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { pictureUrl } from '../catalogue/urls.ts';
+import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Schema } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
@@ -90,6 +91,19 @@ async function ownLine(db: Reader, userId: number, id: number): Promise<void> {
 
 const now = () => Math.floor(Date.now() / 1000);
 
+/** The listed lines with their goods and products, newest first (the limit in the SQL: see precompiled.ts). */
+const listedLines = precompiledQuery((db, param: Param<{ userId: number }>) =>
+  ownLines(db, param('userId'))
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .select([
+      'c.id', 'c.goods_id', 'c.product_id', 'c.quantity', 'c.is_checked',
+      'g.name', 'g.thumb', 'p.sku_text', 'p.price',
+    ])
+    .orderBy('c.id', 'desc')
+    .limit(sql.lit(MAX_CART_LINES)),
+);
+
 /** The reply of a tick: the ticked total as `goods_price` of `total` inside a `data` record. */
 const tickReply = (totalFen: number) => ({ data: { data: { total: { goods_price: fenToText(totalFen) } } } });
 
@@ -98,16 +112,7 @@ export const cartServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Cart.cartListApi', {
     member: true,
     handler: async ({ db, session, request }) => {
-      const rows = await ownLines(db, session.userId)
-        .innerJoin('goods as g', 'g.id', 'c.goods_id')
-        .innerJoin('products as p', 'p.id', 'c.product_id')
-        .select([
-          'c.id', 'c.goods_id', 'c.product_id', 'c.quantity', 'c.is_checked',
-          'g.name', 'g.thumb', 'p.sku_text', 'p.price',
-        ])
-        .orderBy('c.id', 'desc')
-        .limit(MAX_CART_LINES)
-        .execute();
+      const rows = await listedLines.execute(db, { userId: session.userId });
       if (rows.length === 0) return { data: { info: false } };
       let checkedFen = 0;
       let checkedNumber = 0;

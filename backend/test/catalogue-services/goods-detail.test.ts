@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { invalidateCatalogueCaches } from '../../src/cache/ttl-cache.ts';
 import { GROUP_BUY_GOODS, RUNNING_FLASH_SALE, UPCOMING_FLASH_SALE } from '../../src/catalogue/seed-content.ts';
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import { loggedIn } from '../account/support.ts';
@@ -208,5 +209,40 @@ describe('goodsDetailActionApi refusals', () => {
     const id = await goodsIdNamed(context.db, '加厚黑色地膜');
     await context.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', id).execute();
     expect((await call(context, DETAIL, { goods_id: id })).reply).toMatchObject({ code: 1, msg: GOODS_MESSAGES.goodsGone });
+  });
+});
+
+describe('goodsDetailActionApi freshness', () => {
+  it('marks the related goods that run a flash sale, read with the goods’ own promotions', async () => {
+    const flashId = await goodsIdNamed(context.db, RUNNING_FLASH_SALE.goods[0]);
+    const { category_id } = await context.db.selectFrom('goods').select('category_id').where('id', '=', flashId).executeTakeFirstOrThrow();
+    const neighbour = await context.db
+      .selectFrom('goods')
+      .select('id')
+      .where('category_id', '=', category_id)
+      .where('id', 'not in', context.db.selectFrom('flash_sale_goods').select('goods_id'))
+      .where('is_on_sale', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    // The flash-sale goods becomes its category's best seller, so it is shown beside the neighbour.
+    await context.db.updateTable('goods').set({ sales_count: 1_000_000 }).where('id', '=', flashId).execute();
+    invalidateCatalogueCaches();
+    const sale = await context.db.selectFrom('flash_sale_goods').select('price').where('goods_id', '=', flashId).executeTakeFirstOrThrow();
+
+    const data = await dataOf(context, DETAIL, { goods_id: neighbour.id });
+    const tiles = data.productLookList as Array<Record<string, unknown>>;
+    expect(tiles.find((tile) => tile.id === flashId)).toMatchObject({ active: 'true', spike_sum: (sale.price / 100).toFixed(2) });
+    expect(data.info).toMatchObject({ active: 'false' });
+  });
+
+  it('shows an edited description and stock with the next view', async () => {
+    const id = await goodsWithTwoOptions();
+    await dataOf(context, DETAIL, { goods_id: id });
+    await context.db.updateTable('goods').set({ description: '<p><img src="/pictures/edited.png"></p>' }).where('id', '=', id).execute();
+    await context.db.updateTable('products').set({ stock: 4321 }).where('goods_id', '=', id).execute();
+
+    const data = await dataOf(context, DETAIL, { goods_id: id });
+    expect((data.info as { goods_desc: string }).goods_desc).toBe('<p><img src="http://localhost:80/pictures/edited.png"></p>');
+    expect(data.defaultSkuStore).toBe(4321);
   });
 });

@@ -38,6 +38,10 @@ describe('a live session', () => {
     expect(rows.map((row) => row.token_hash)).not.toContain(token);
   });
 
+  it('keeps the digest stored sessions were written with (hex SHA-256 of the token)', () => {
+    expect(tokenHash('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
+
   it('signs platform, so changing it breaks the signature', async () => {
     const accesstoken = await createSession(context.db, userId);
     const body = signedForm({}, context.settings, { accesstoken, userId });

@@ -1,13 +1,35 @@
 import type { Selectable } from 'kysely';
 import { catalogueCache } from '../../cache/ttl-cache.ts';
+import { precompiledQuery, type Param } from '../../db/precompiled.ts';
 import type { Db } from '../../db/schema.ts';
 import type { GoodsTable } from '../tables.ts';
 
 export type GoodsRow = Selectable<GoodsTable>;
 
+/*
+ * The reads of every goods detail that cannot be cached (the goods row with its views and sales, the
+ * products with their stock and prices, the member's own rows), built and compiled once.
+ */
+const goodsOnSale = precompiledQuery((db, param: Param<{ goodsId: number }>) =>
+  db.selectFrom('goods').selectAll().where('id', '=', param('goodsId')).where('is_on_sale', '=', 1),
+);
+const productsOfGoods = precompiledQuery((db, param: Param<{ goodsId: number }>) =>
+  db.selectFrom('products').selectAll().where('goods_id', '=', param('goodsId')).orderBy('id'),
+);
+const cartPieces = precompiledQuery((db, param: Param<{ userId: number }>) =>
+  db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.sum<number | string | null>('quantity').as('pieces'))
+    .where('user_id', '=', param('userId'))
+    .where('is_fast_buy', '=', 0),
+);
+const favourite = precompiledQuery((db, param: Param<{ userId: number; goodsId: number }>) =>
+  db.selectFrom('favourites').select('id').where('user_id', '=', param('userId')).where('goods_id', '=', param('goodsId')),
+);
+
 /** A goods that shoppers may see (on sale); undefined otherwise. */
 export async function findGoodsOnSale(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
-  return db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('is_on_sale', '=', 1).executeTakeFirst();
+  return goodsOnSale.executeTakeFirst(db, { goodsId });
 }
 
 /*
@@ -70,7 +92,7 @@ export interface ProductRow {
 export async function specificationOf(db: Db, goodsId: number): Promise<{ names: SpecName[]; products: ProductRow[] }> {
   const [names, productRows] = await Promise.all([
     specNames.get(db, goodsId, () => specNamesOf(db, goodsId)),
-    db.selectFrom('products').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute(),
+    productsOfGoods.execute(db, { goodsId }),
   ]);
   const products = productRows.map((row) => ({
     id: row.id,
@@ -129,16 +151,10 @@ async function loadRelatedGoods(db: Db, goods: Pick<GoodsRow, 'id' | 'category_i
 
 /** Pieces in the member's cart (a buy-now line is no part of the cart). */
 export async function cartPiecesOf(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_items')
-    .select((eb) => eb.fn.sum<number | string | null>('quantity').as('pieces'))
-    .where('user_id', '=', userId)
-    .where('is_fast_buy', '=', 0)
-    .executeTakeFirst();
+  const row = await cartPieces.executeTakeFirst(db, { userId });
   return Number(row?.pieces ?? 0);
 }
 
 export async function isFavourite(db: Db, userId: number, goodsId: number): Promise<boolean> {
-  const row = await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
-  return row !== undefined;
+  return (await favourite.executeTakeFirst(db, { userId, goodsId })) !== undefined;
 }

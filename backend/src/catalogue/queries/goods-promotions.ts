@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { precompiledQuery, type Param, type PrecompiledQuery } from '../../db/precompiled.ts';
 import type { Db } from '../../db/schema.ts';
 
 /** A goods' flash sale: the running one, else the next one to start. */
@@ -26,19 +28,26 @@ export interface OpenGroup {
   expiresAt: number;
 }
 
+/*
+ * The promotions of goods are read on every request (their prices and pieces left change any time),
+ * by every goods screen and list: these queries are built and compiled once (per list length).
+ */
+const flashSaleRows = precompiledQuery((db, param: Param<{ goodsIds: number[]; now: number }>) =>
+  db
+    .selectFrom('flash_sale_goods as fsg')
+    .innerJoin('flash_sales as fs', 'fs.id', 'fsg.flash_sale_id')
+    .select(['fsg.goods_id', 'fsg.price', 'fsg.stock', 'fsg.sold', 'fs.start_at', 'fs.end_at'])
+    .where('fsg.goods_id', 'in', param('goodsIds'))
+    .where('fs.end_at', '>', param('now'))
+    .orderBy('fs.start_at')
+    .orderBy('fs.id'),
+);
+
 /** Flash sales of the goods by goods id; goods without a running or coming sale are absent. */
 export async function flashSalesOf(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, FlashSaleOfGoods>> {
   const sales = new Map<number, FlashSaleOfGoods>();
   if (goodsIds.length === 0) return sales;
-  const rows = await db
-    .selectFrom('flash_sale_goods as fsg')
-    .innerJoin('flash_sales as fs', 'fs.id', 'fsg.flash_sale_id')
-    .select(['fsg.goods_id', 'fsg.price', 'fsg.stock', 'fsg.sold', 'fs.start_at', 'fs.end_at'])
-    .where('fsg.goods_id', 'in', [...goodsIds])
-    .where('fs.end_at', '>', now)
-    .orderBy('fs.start_at')
-    .orderBy('fs.id')
-    .execute();
+  const rows = await flashSaleRows.execute(db, { goodsIds: [...goodsIds], now });
   // The earliest start comes first: a running sale always starts before a coming one.
   for (const row of rows) {
     if (sales.has(row.goods_id)) continue;
@@ -53,51 +62,75 @@ export async function flashSalesOf(db: Db, goodsIds: readonly number[], now: num
   return sales;
 }
 
+const groupBuyRows = precompiledQuery((db, param: Param<{ goodsIds: number[]; now: number }>) =>
+  db
+    .selectFrom('group_buys')
+    .select(['id', 'goods_id', 'price', 'group_size'])
+    .where('goods_id', 'in', param('goodsIds'))
+    .where('start_at', '<=', param('now'))
+    .where('end_at', '>', param('now'))
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
+
 /** Group buys open now, by goods id. */
 export async function groupBuysOf(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, GroupBuyOfGoods>> {
   const buys = new Map<number, GroupBuyOfGoods>();
   if (goodsIds.length === 0) return buys;
-  const rows = await db
-    .selectFrom('group_buys')
-    .select(['id', 'goods_id', 'price', 'group_size'])
-    .where('goods_id', 'in', [...goodsIds])
-    .where('start_at', '<=', now)
-    .where('end_at', '>', now)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  const rows = await groupBuyRows.execute(db, { goodsIds: [...goodsIds], now });
   for (const row of rows) {
     if (!buys.has(row.goods_id)) buys.set(row.goods_id, { id: row.id, price: row.price, groupSize: row.group_size });
   }
   return buys;
 }
 
-/** Groups of a group buy that still take people: open, not expired, not full; soonest to close first. */
-export async function openGroupsOf(db: Db, groupBuy: GroupBuyOfGoods, now: number, limit: number): Promise<OpenGroup[]> {
-  const rows = await db
+interface OpenGroupValues {
+  groupBuyId: number;
+  groupSize: number;
+  now: number;
+}
+
+/** The groups of a group buy that still take people: open, not expired, not full. */
+const openGroupsWhere = (db: Db, param: Param<OpenGroupValues>) =>
+  db
     .selectFrom('group_buy_groups')
-    .select(['id', 'starter_user_id', 'starter_name', 'starter_avatar', 'joined_count', 'expires_at'])
-    .where('group_buy_id', '=', groupBuy.id)
+    .where('group_buy_id', '=', param('groupBuyId'))
     .where('status', '=', 'open')
-    .where('expires_at', '>', now)
-    .where('joined_count', '<', groupBuy.groupSize)
-    .orderBy('expires_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+    .where('expires_at', '>', param('now'))
+    .where('joined_count', '<', param('groupSize'));
+
+/** One query per number of groups asked for, the limit in its SQL (see precompiled.ts). */
+const openGroupLists = new Map<number, PrecompiledQuery<OpenGroupValues, Parameters<typeof openGroup>[0]>>();
+
+function openGroupList(limit: number) {
+  let query = openGroupLists.get(limit);
+  if (!query) {
+    query = precompiledQuery((db, param: Param<OpenGroupValues>) =>
+      openGroupsWhere(db, param)
+        .select(['id', 'starter_user_id', 'starter_name', 'starter_avatar', 'joined_count', 'expires_at'])
+        .orderBy('expires_at')
+        .orderBy('id')
+        .limit(sql.lit(limit)),
+    );
+    openGroupLists.set(limit, query);
+  }
+  return query;
+}
+
+const openGroupPeople = precompiledQuery((db, param: Param<OpenGroupValues>) =>
+  openGroupsWhere(db, param).select((eb) => eb.fn.sum<number | string | null>('joined_count').as('people')),
+);
+
+/** Groups of a group buy that still take people, soonest to close first. */
+export async function openGroupsOf(db: Db, groupBuy: GroupBuyOfGoods, now: number, limit: number): Promise<OpenGroup[]> {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error('a number of groups is a whole number');
+  const rows = await openGroupList(limit).execute(db, { groupBuyId: groupBuy.id, groupSize: groupBuy.groupSize, now });
   return rows.map(openGroup);
 }
 
 /** People in all groups of the group buy that still take people. */
 export async function peopleInOpenGroups(db: Db, groupBuy: GroupBuyOfGoods, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('group_buy_groups')
-    .select((eb) => eb.fn.sum<number | string | null>('joined_count').as('people'))
-    .where('group_buy_id', '=', groupBuy.id)
-    .where('status', '=', 'open')
-    .where('expires_at', '>', now)
-    .where('joined_count', '<', groupBuy.groupSize)
-    .executeTakeFirst();
+  const row = await openGroupPeople.executeTakeFirst(db, { groupBuyId: groupBuy.id, groupSize: groupBuy.groupSize, now });
   return Number(row?.people ?? 0);
 }
 

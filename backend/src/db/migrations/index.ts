@@ -13,6 +13,7 @@ import { casualSeen } from './20260103T090000_casual_seen.ts';
 import { wallet } from './20260101T090000_wallet.ts';
 import { hotServiceIndexes } from './20260104T090000_hot_service_indexes.ts';
 import { sandboxSms } from './20260105T090000_sandbox_sms.ts';
+import { sortedLookups } from './20260106T090000_sorted_lookups.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -34,6 +35,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20260101T090000_wallet': wallet(dialect),
     '20260104T090000_hot_service_indexes': hotServiceIndexes(),
     '20260105T090000_sandbox_sms': sandboxSms(),
+    '20260106T090000_sorted_lookups': sortedLookups(),
   };
 }
 
