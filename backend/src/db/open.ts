@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { dialectOf } from './dialect.ts';
 import type { Db } from './schema.ts';
+import { preparingPool } from './prepared-pool.ts';
 import { MigratingSqliteDialect } from './sqlite-dialect.ts';
 import { cachingStatements } from './statement-cache.ts';
 
@@ -16,6 +17,11 @@ export interface OpenOptions {
   schema?: string;
   /** PostgreSQL only: the most connections the pool opens (20 unless given). */
   connections?: number;
+  /**
+   * PostgreSQL only: queries run as prepared statements kept per connection (db/prepared-pool.ts). For
+   * serving, once the schema is migrated: a kept statement of a table changed afterwards is refused.
+   */
+  prepared?: boolean;
 }
 
 /** Opens the configured database: the SQLite file (WAL, foreign keys on) or a PostgreSQL pool. */
@@ -43,5 +49,5 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'sqliteFil
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely({ dialect: new PostgresDialect({ pool: options.prepared ? preparingPool(pool) : pool }) });
 }

@@ -8,10 +8,14 @@ import type { Settings } from '../settings.ts';
 const SHOP_CONNECTIONS = 20;
 const LEAST_CONNECTIONS = 4;
 
-/** Opens the database with this process's share of the connections. */
+/**
+ * Opens the database with this process's share of the connections; PostgreSQL keeps each query's
+ * prepared statement per connection (the migrations run before any request, and nothing changes the
+ * schema while the shop serves).
+ */
 export function openForServing(settings: Settings): Db {
   const connections = Math.max(LEAST_CONNECTIONS, Math.ceil(SHOP_CONNECTIONS / settings.workers));
-  return openDatabase(settings, { connections });
+  return openDatabase(settings, { connections, prepared: true });
 }
 
 /**
