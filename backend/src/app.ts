@@ -48,6 +48,6 @@ export function buildApp({ settings, db, logger = false, serviceModules = SERVIC
   app.register(packageFiles, { settings });
   app.register(pictureRoutes);
   if (settings.sandbox) app.register(sandboxRoutes, { prefix: '/sandbox' });
-  app.register(builtClient, { settings });
+  app.register(builtClient, { settings, registry });
   return app;
 }

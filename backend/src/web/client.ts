@@ -5,7 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { sharedScope } from '../share-scope.ts';
+import type { ServiceRegistry } from '../gateway/registry.ts';
 import { cachedFirstPictures, firstPictures, preloadLinks } from './first-pictures.ts';
+import { cachedFirstReply, firstReplyElement } from './first-reply.ts';
 
 export const SETTINGS_MARKER = '<!--tillbay-settings-->';
 
@@ -34,6 +36,12 @@ export function injectHeadLinks(html: string, links: string): string {
   return html.replace(/<\/head>/i, (end) => links + end);
 }
 
+/** Puts `element` at the end of the body (after the page's own content), or at the end of the page without one. */
+function injectBodyEnd(html: string, element: string): string {
+  if (element === '') return html;
+  return /<\/body>/i.test(html) ? html.replace(/<\/body>/i, (end) => element + end) : html + element;
+}
+
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Tillbay</title></head>
@@ -47,18 +55,23 @@ const NOT_BUILT = `<!doctype html>
 /** Paths of the server's own areas, which never fall back to the client page. */
 const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets/', '/packages/'];
 
-/** The built client at `/`, its page carrying the settings; unknown screen paths get that page too. */
-export const builtClient = sharedScope<{ settings: Settings }>(async (app, { settings }) => {
+/**
+ * The built client at `/`, its page carrying the settings, the home tab's first pictures and its first
+ * reply (`registry` runs the service that makes it); unknown screen paths get that page too.
+ */
+export const builtClient = sharedScope<{ settings: Settings; registry?: ServiceRegistry }>(async (app, { settings, registry }) => {
   const indexFile = join(settings.appDist, 'index.html');
   const pictures = cachedFirstPictures((webOrigin) => firstPictures(app.db, webOrigin));
+  const firstReply = registry ? cachedFirstReply({ registry, db: app.db, settings, log: app.log }) : async () => null;
 
   async function sendIndex(request: FastifyRequest, reply: FastifyReply) {
     reply.header('cache-control', 'no-cache');
     if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     // The same origin the service replies put in front of picture addresses, so the preloads are the ones used.
     const webOrigin = settings.webHost || `${request.protocol}://${request.host}`;
-    const [html, urls] = await Promise.all([readFile(indexFile, 'utf8'), pictures(webOrigin)]);
-    return reply.type('text/html; charset=utf-8').send(injectSettings(injectHeadLinks(html, preloadLinks(urls)), settings));
+    const [html, urls, first] = await Promise.all([readFile(indexFile, 'utf8'), pictures(webOrigin), firstReply(webOrigin)]);
+    const page = injectBodyEnd(injectHeadLinks(html, preloadLinks(urls)), firstReplyElement(first));
+    return reply.type('text/html; charset=utf-8').send(injectSettings(page, settings));
   }
 
   if (existsSync(settings.appDist)) {

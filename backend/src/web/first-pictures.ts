@@ -6,6 +6,7 @@
 import { homeSettings, shownBanners } from '../catalogue/queries/front-page.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
+import { cachedPerOrigin } from './per-origin-cache.ts';
 
 /** The addresses to preload, in the order the page needs them; empty when there is nothing to show. */
 export async function firstPictures(db: Db, webOrigin: string): Promise<string[]> {
@@ -27,28 +28,11 @@ export function preloadLinks(urls: readonly string[]): string {
 /** How long the addresses are reused before the database is asked again. */
 export const FIRST_PICTURES_TTL_MS = 10_000;
 
-/** Origins kept at most: the origin comes from the request's Host when no web host is set. */
-const MAX_ORIGINS = 16;
-
-/**
- * `firstPictures` for each web origin, kept `ttlMs`; one query runs at a time per origin. A failed
- * query gives no addresses (the page loads without the head start) and is not kept.
- */
+/** `firstPictures` for each web origin, kept `ttlMs`; a failed query gives no addresses (the page loads without the head start). */
 export function cachedFirstPictures(
   load: (webOrigin: string) => Promise<string[]>,
   ttlMs = FIRST_PICTURES_TTL_MS,
   now: () => number = Date.now,
 ): (webOrigin: string) => Promise<string[]> {
-  const kept = new Map<string, { until: number; urls: Promise<string[]> }>();
-  return (webOrigin) => {
-    const entry = kept.get(webOrigin);
-    if (entry && entry.until > now()) return entry.urls;
-    const urls: Promise<string[]> = load(webOrigin).catch(() => {
-      if (kept.get(webOrigin)?.urls === urls) kept.delete(webOrigin);
-      return [];
-    });
-    if (kept.size >= MAX_ORIGINS) kept.clear();
-    kept.set(webOrigin, { until: now() + ttlMs, urls });
-    return urls;
-  };
+  return cachedPerOrigin(load, [], ttlMs, now);
 }
