@@ -10,11 +10,13 @@ import { WebHttp } from './runtime/http.ts';
 import OfflineBar from './runtime/offline/OfflineBar.vue';
 import { registerServiceWorker } from './runtime/packages/register.ts';
 import { quietAfter } from './runtime/idle.ts';
+import { readPageReply } from './runtime/launch-reply.ts';
 import { launchQuery, launchRoute } from './runtime/launch-screen.ts';
 import { WebPlatform } from './runtime/platform.ts';
 import { TempFiles } from './runtime/temp-files.ts';
 import { startFrontPageCall } from './pages/index/front-page-call.ts';
 import { startDetailCall } from './apiShop/goods/detail-call.ts';
+import { startCartCall } from './pages/cart/cart-call.ts';
 import { createConfig, readSettingsFromDocument, type Config } from './server/config.ts';
 import { ignoreUnhandledServiceFailures } from './server/service-client.ts';
 
@@ -67,11 +69,13 @@ app.use(runtime);
 provideScreenContext(app, context);
 ignoreUnhandledServiceFailures(window);
 // The screen in view at launch: its code starts loading now, before the app has mounted. When that is the
-// home tab or a goods detail, so does its main service call, while its code is still on the way.
+// home tab, a goods detail or a member's cart, so does its main service call, while its code is still on the
+// way; the home tab takes the reply the page carries instead when there is one.
 const firstRoute = launchRoute(location.hash, routes, HOME_TAB_PATH);
 void firstRoute?.component().catch(() => undefined);
-if (firstRoute?.path === HOME_TAB_PATH) startFrontPageCall(context.api);
+if (firstRoute?.path === HOME_TAB_PATH) startFrontPageCall(context.api, readPageReply(document));
 if (firstRoute?.path === '/apiShop/goods/main') startDetailCall(context.api, launchQuery(location.hash).id ?? '');
+if (firstRoute?.path === CART_TAB_PATH) startCartCall(context.api, context.session);
 // The first render runs in a task of its own, after the entry's evaluation, so that neither blocks input long.
 setTimeout(() => app.mount('#app'), 0);
 // Once the first screen is shown, the page has loaded and the phone is idle: neither the work below nor its

@@ -4,6 +4,7 @@
  * call when it asks for the same goods; every other load calls again.
  */
 import type { ServiceReply } from '@tillbay/protocol';
+import { startLaunchCall, takeLaunchReply } from '../../runtime/launch-reply.ts';
 import type { ServiceCatalogue } from '../../server/catalogue.ts';
 
 type DetailApi = Pick<ServiceCatalogue, 'goodsDetailActionApi'>;
@@ -11,15 +12,12 @@ type DetailApi = Pick<ServiceCatalogue, 'goodsDetailActionApi'>;
 /** The detail request's parameters, as the screen sends them. */
 export type DetailParams = { goods_id: string; platform: string };
 
-let started: { params: DetailParams; call: Promise<ServiceReply> } | null = null;
+const DETAIL_SCREEN = '/apiShop/goods/main';
 
 /** Starts the call for goods `id` now, with the screen's initial (empty) platform; its outcome waits to be taken. */
 export function startDetailCall(api: DetailApi, id: string): void {
   const params = { goods_id: id, platform: '' };
-  const call = api.goodsDetailActionApi(params);
-  // A failure is the screen's to handle once taken, not an unhandled rejection before that.
-  call.catch(() => undefined);
-  started = { params, call };
+  startLaunchCall(DETAIL_SCREEN, params, () => api.goodsDetailActionApi(params));
 }
 
 /**
@@ -27,8 +25,5 @@ export function startDetailCall(api: DetailApi, id: string): void {
  * the started call is used up, so no later load gets a reply from launch time.
  */
 export function takeDetailCall(api: DetailApi, params: DetailParams): Promise<ServiceReply> {
-  const taken = started;
-  started = null;
-  const same = taken !== null && taken.params.goods_id === params.goods_id && taken.params.platform === params.platform;
-  return same ? taken.call : api.goodsDetailActionApi(params);
+  return takeLaunchReply(DETAIL_SCREEN, params, () => api.goodsDetailActionApi(params));
 }

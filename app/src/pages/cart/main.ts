@@ -1,11 +1,15 @@
 import { reactive, ref } from 'vue';
 import { SwipeGesture, swipeFields } from '../../components/swipe-row/swipe-gesture.ts';
 import type { ScreenContext } from '../../context.ts';
+import { takeCartCall } from './cart-call.ts';
 import { readCartList, readQuantityReply, readTickTotal, type CartLine, type Scalar } from './cart-lines.ts';
 import { atMinimum, stepBase, typedQuantityProblem } from './quantity.ts';
 import { countTicked, isAllTicked, type TickEntry } from './selection.ts';
 
 export const ORDER_PATH = '/apiCart/order/main';
+
+/** Lines a phone shows before scrolling: their pictures load at once, the others' when scrolled to. */
+export const FIRST_SCREEN_LINES = 6;
 
 /** Waiting time before the cart is reloaded after a refused or impossible quantity. */
 const RELOAD_DELAY_MS = 1000;
@@ -62,7 +66,8 @@ export class CartScreen {
   }
 
   async getListData(): Promise<void> {
-    const reply = await this.ctx.api.cartListApi();
+    // At launch on this tab the entry script has started this call already; the first load takes it.
+    const reply = await takeCartCall(this.ctx.api);
     const cart = readCartList(reply.data);
     this.answered.value = true;
     const s = this.state;

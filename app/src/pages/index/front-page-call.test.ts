@@ -35,3 +35,20 @@ describe('the front-page call started at launch', () => {
     }
   });
 });
+
+describe('the front-page reply the page carries', () => {
+  it('is taken by the home tab’s first load without a call; later loads call', async () => {
+    const api = { indexListApi: vi.fn().mockResolvedValue(reply(2)) };
+    startFrontPageCall(api, { screen: '/pages/index/main', reply: reply(1) });
+    expect(await takeFrontPageCall(api)).toEqual(reply(1));
+    expect(api.indexListApi).not.toHaveBeenCalled();
+    expect(await takeFrontPageCall(api)).toEqual(reply(2));
+  });
+
+  it('made for another screen is ignored: the call starts as without one', async () => {
+    const api = { indexListApi: vi.fn().mockResolvedValueOnce(reply(1)).mockResolvedValue(reply(2)) };
+    startFrontPageCall(api, { screen: '/apiShop/goods/main', reply: reply(9) });
+    expect(api.indexListApi).toHaveBeenCalledTimes(1);
+    expect(await takeFrontPageCall(api)).toEqual(reply(1));
+  });
+});

@@ -9,6 +9,16 @@ import { PACKAGE_META } from './signals.ts';
 export const SETTINGS_MARKER = '<!--tillbay-settings-->';
 const SETTINGS_ELEMENT = /<script id="tillbay-settings" type="application\/json">[\s\S]*?<\/script>/;
 
+const FIRST_REPLY_ELEMENT = /<script type="application\/json" id="tillbay-first-reply">[\s\S]*?<\/script>/;
+
+/**
+ * A page the server sent, without the first reply it carries: that reply is for the launch it was sent
+ * to, and the copy kept for launches without network must not show it later as current.
+ */
+export function withoutFirstReply(html: string): string {
+  return html.replace(FIRST_REPLY_ELEMENT, '');
+}
+
 /** The settings element of a page the server sent, or null when it has none. */
 export function settingsElementOf(html: string): string | null {
   return SETTINGS_ELEMENT.exec(html)?.[0] ?? null;

@@ -59,7 +59,7 @@ function setup() {
   };
   const get = async (path: string) => (await worker.resource(new Request(ORIGIN + path))).text();
   const state = () => new StateStore(caches.asStorage(), ORIGIN).load();
-  return { caches, worker, net, reloads, installNew, launch, get, state, timeRunsOut, tick: (ms: number) => (clock += ms) };
+  return { caches, server, worker, net, reloads, installNew, launch, get, state, timeRunsOut, tick: (ms: number) => (clock += ms) };
 }
 
 describe('the app shell', () => {
@@ -71,6 +71,19 @@ describe('the app shell', () => {
     t.net.online = false;
     expect(await t.launch('/pages/cart/main')).toBe(SERVER_PAGE);
     expect(await t.get('/assets/index-old.js')).toBe('old()');
+  });
+
+  it.each([
+    ['installing', (t: ReturnType<typeof setup>) => t.worker.install()],
+    ['launching online', (t: ReturnType<typeof setup>) => t.launch()],
+  ])('keeps the page without the first reply it carried (%s), so an offline launch never shows that reply as current', async (_, keep) => {
+    const t = setup();
+    const reply = '<script type="application/json" id="tillbay-first-reply">{"screen":"/pages/index/main"}</script>';
+    t.server['/'] = SERVER_PAGE.replace('</body>', `${reply}</body>`);
+    await keep(t);
+    expect(await t.launch()).toContain(reply);
+    t.net.online = false;
+    expect(await t.launch()).toBe(SERVER_PAGE);
   });
 
   it('prefers a fresh page while online and answers 503 offline when none was kept', async () => {

@@ -8,7 +8,7 @@
  */
 import { StateStore } from '../state-store.ts';
 import { expireTrial, launched, started, TRIAL_MS, type Transition, type UpdateState } from '../update-state.ts';
-import { packagePage, settingsElementOf } from './page.ts';
+import { packagePage, settingsElementOf, withoutFirstReply } from './page.ts';
 import { isImmutable } from './paths.ts';
 import { STARTED_MESSAGE } from './signals.ts';
 
@@ -57,7 +57,9 @@ export class UpdateWorker {
     await Promise.allSettled(
       [this.pageKey, ...this.precacheUrls()].map(async (url) => {
         const response = await this.deps.fetch(url, { cache: 'no-cache' });
-        if (response.ok) await shell.put(url, response);
+        if (!response.ok) return;
+        if (url === this.pageKey) await this.keepPage(shell, response);
+        else await shell.put(url, response);
       }),
     );
   }
@@ -101,13 +103,16 @@ export class UpdateWorker {
     const shell = await this.deps.caches.open(SHELL_CACHE);
     try {
       const response = await this.deps.fetch(request);
-      if (response.ok && (response.headers.get('content-type') ?? '').includes('text/html')) {
-        await shell.put(this.pageKey, response.clone());
-      }
+      if (response.ok && (response.headers.get('content-type') ?? '').includes('text/html')) await this.keepPage(shell, response.clone());
       return response;
     } catch {
       return (await shell.match(this.pageKey)) ?? null;
     }
+  }
+
+  /** Keeps the server's page for launches without network, without the first reply it carried. */
+  private async keepPage(shell: Cache, response: Response): Promise<void> {
+    await shell.put(this.pageKey, new Response(withoutFirstReply(await response.text()), { headers: response.headers }));
   }
 
   /** A file of the app: from the package being served, then the shell, then the network. */
