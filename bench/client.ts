@@ -1,7 +1,8 @@
 /**
  * `npx tsx bench/client.ts`: only the client figures of `npm run bench` (first-screen weight, then
  * Lighthouse on the home tab, a goods detail and the cart), for working on the client without the
- * load runs. APP_DIST measures a build elsewhere instead of building app/dist.
+ * load runs. APP_DIST measures a build elsewhere instead of building app/dist; SCREENS="home tab,cart"
+ * measures only the screens named.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { randomSettings } from '../e2e/support/settings.ts';
 import { clientWeight } from './client-weight.ts';
 import { lighthouseFigure } from './lighthouse.ts';
+import { lighthouseScreens } from './screens.ts';
 import { root, startShop } from './servers.ts';
 import { call, signedBody, type Keys, type Session } from './shop-calls.ts';
 
@@ -29,12 +31,9 @@ const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sql
 try {
   const session = await demoSession();
   if (session) await fillCart(session);
-  const screens: [string, string, Record<string, string | boolean>][] = [
-    ['home tab', '/', { launchFlag: true }],
-    ['goods detail', '/#/apiShop/goods/main?id=1', { launchFlag: true }],
-  ];
-  if (session) screens.push(['cart', '/#/pages/cart/main', { launchFlag: true, ...session }]);
-  for (const [name, path, store] of screens) {
+  const screens = lighthouseScreens(session, settings.DEMO_MOBILE);
+  const only = process.env.SCREENS?.split(',').map((name) => name.trim());
+  for (const [name, path, store] of screens.filter(([name]) => !only || only.includes(name))) {
     const f = await lighthouseFigure(shop.url + path, store);
     console.log(
       `${name}: performance ${f.performance}, FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, ` +

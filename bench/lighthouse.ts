@@ -1,8 +1,11 @@
 /**
  * Lighthouse mobile (its default config: simulated throttling, a mid-range phone) on one screen, each run in a
  * fresh Chromium profile so every load is a first visit; figures are the median of the runs, metric by metric.
+ * LIGHTHOUSE_REPORTS=dir keeps each run's full report there as JSON, to read what a figure waits for.
  */
 import lighthouse from 'lighthouse';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launchChromium, writeStore } from './chromium.ts';
 
 export interface LighthouseFigure {
@@ -33,6 +36,7 @@ async function once(url: string, origin: string, store: Record<string, string | 
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.code} ${runtimeError.message}`);
+    keepReport(url, result.report);
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     return {
       performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
@@ -47,6 +51,16 @@ async function once(url: string, origin: string, store: Record<string, string | 
   } finally {
     await chrome.stop();
   }
+}
+
+let reportsKept = 0;
+
+function keepReport(url: string, report: string | string[]): void {
+  const dir = process.env.LIGHTHOUSE_REPORTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const name = new URL(url).hash.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'home';
+  writeFileSync(join(dir, `${String(++reportsKept).padStart(2, '0')}-${name}.json`), Array.isArray(report) ? report[0] : report);
 }
 
 /** Runs Lighthouse `runs` times on `url` with `store` in the client's store, and takes the medians. */

@@ -11,6 +11,7 @@ import { clientWeight } from './client-weight.ts';
 import { lighthouseFigure, type LighthouseFigure } from './lighthouse.ts';
 import { backendLoad, demoSession, fillCart, loadRows } from './backend-load.ts';
 import { screenStackMemory } from './memory.ts';
+import { lighthouseScreens } from './screens.ts';
 import { startShop, root } from './servers.ts';
 import type { Keys } from './shop-calls.ts';
 import { signingRate } from './signing.ts';
@@ -53,12 +54,8 @@ try {
   const session = await demoSession(shop.url, keys, settings);
   if (session) await fillCart(shop.url, keys, session);
 
-  const screens: [string, string, Record<string, string | number | boolean>][] = [
-    ['home tab', '/', { launchFlag: true }],
-    ['goods detail', '/#/apiShop/goods/main?id=1', { launchFlag: true }],
-  ];
-  if (session) screens.push(['cart', '/#/pages/cart/main', { launchFlag: true, accesstoken: session.accesstoken, user_id: session.user_id }]);
-  else add('Lighthouse cart', 'not measured', '', undefined, 'needs the demo member login');
+  const screens = lighthouseScreens(session, settings.DEMO_MOBILE);
+  if (!session) add('Lighthouse cart', 'not measured', '', undefined, 'needs the demo member login');
   for (const [name, path, store] of screens) {
     step(`Lighthouse: ${name} (3 runs)…`);
     lighthouseRows(name, await lighthouseFigure(shop.url + path, store));
