@@ -5,10 +5,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freshLocalSettings } from '../../backend/src/local-settings.ts';
+import { freePort } from '../../backend/test/support/free-port.ts';
 
 const root = join(import.meta.dirname, '../..');
 
@@ -39,17 +39,6 @@ export interface ShopProcess {
   kill(): Promise<void>;
   /** Removes the database folder (when this start made one). */
   remove(): void;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {

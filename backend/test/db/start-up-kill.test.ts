@@ -1,29 +1,18 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/open.ts';
 import { freshLocalSettings } from '../../src/local-settings.ts';
+import { freePort } from '../support/free-port.ts';
 
 const root = join(import.meta.dirname, '../../..');
 const folder = mkdtempSync(join(tmpdir(), 'tillbay-start-kill-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const settings = freshLocalSettings();
-/** A port nobody listens on now (another run of this test, or anything else, may hold a fixed one). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** `node --import tsx backend/src/main.ts`, as an operator starts the shop, on the SQLite `file`. */
 async function startShop(file: string) {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { freshLocalSettings } from '../../src/local-settings.ts';
+import { freePort } from '../support/free-port.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { signedForm } from '../support/context.ts';
 
@@ -12,16 +13,6 @@ const root = join(import.meta.dirname, '../../..');
 const folder = mkdtempSync(join(tmpdir(), 'tillbay-workers-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The node processes `pid` started (tsx may run a compiler process beside them). */
 const children = (pid: number): number[] => {
