@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import {
   addFirstAddress,
   buyWithSpecification,
   chooseFirstDelivery,
-  clearMember,
   noInvoice,
   openGoods,
   ORDER,
@@ -17,26 +16,11 @@ import {
   waitForPricing,
 } from '../support/checkout.ts';
 import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
-import { callShop, demoSession, seedStore } from '../support/shop.ts';
+import { memberPhone, type Session, type Shop } from '../support/member.ts';
+import { callShop } from '../support/shop.ts';
 
-type Shop = { baseURL: string; settings: Record<string, string> };
-type Session = { accesstoken: string; user_id: string };
 
 const ADDRESS = { name: '王小麦', mobile: '13912345678', street: '东环路18号3单元' };
-
-/** A phone with the demo member logged in and a clean cart and address book. */
-async function memberPhone(shop: Shop) {
-  const phone = await openPhone();
-  const session = await demoSession(shop.baseURL, shop.settings);
-  await clearMember(shop.baseURL, shop.settings, session);
-  await seedStore(phone.page, {
-    launchFlag: true,
-    accesstoken: session.accesstoken,
-    user_id: session.user_id,
-    userInfo: { nickName: shop.settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' },
-  });
-  return { ...phone, session };
-}
 
 /** The amount to pay of the confirmation that the payment screen covers. */
 function coveredOrderAmount(page: Page): Promise<string | null> {
