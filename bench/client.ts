@@ -10,10 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomSettings } from '../e2e/support/settings.ts';
 import { clientWeight } from './client-weight.ts';
+import { demoSession, fillCart } from './backend-load.ts';
 import { lighthouseFigure } from './lighthouse.ts';
 import { lighthouseScreens } from './screens.ts';
 import { root, startShop } from './servers.ts';
-import { call, signedBody, type Keys, type Session } from './shop-calls.ts';
+import type { Keys } from './shop-calls.ts';
 
 const dist = process.env.APP_DIST ?? join(root, 'app/dist');
 if (!process.env.APP_DIST) {
@@ -29,8 +30,8 @@ const keys = settings as unknown as Keys;
 const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
 const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite'), APP_DIST: dist });
 try {
-  const session = await demoSession();
-  if (session) await fillCart(session);
+  const session = await demoSession(shop.url, keys, settings);
+  if (session) await fillCart(shop.url, keys, session);
   const screens = lighthouseScreens(session, settings.DEMO_MOBILE);
   const only = process.env.SCREENS?.split(',').map((name) => name.trim());
   for (const [name, path, store] of screens.filter(([name]) => !only || only.includes(name))) {
@@ -44,22 +45,4 @@ try {
 } finally {
   await shop.stop();
   rmSync(dataDir, { recursive: true, force: true });
-}
-
-async function demoSession(): Promise<Session | null> {
-  const reply = await call(shop.url, 'App.Passport.logincommonAccountApi', signedBody({ username: settings.DEMO_MOBILE, password: settings.DEMO_PASSWORD }, keys));
-  const data = reply.data as { sess_id?: string; user_id?: string | number } | null;
-  return reply.code === 0 && data?.sess_id ? { accesstoken: data.sess_id, user_id: String(data.user_id) } : null;
-}
-
-/** The same three cart lines `npm run bench` puts in the demo member's cart. */
-async function fillCart(session: Session): Promise<void> {
-  for (const goodsId of [1, 2, 3]) {
-    const detail = await call(shop.url, 'App.Goods.goodsDetailActionApi', signedBody({ goods_id: goodsId }, keys));
-    const data = detail.data as { defaultSkuData?: { product_id?: number }; activeSkuValId?: string[] } | null;
-    const productId = data?.defaultSkuData?.product_id;
-    if (detail.code !== 0 || !productId) continue;
-    const params = { goods_id: goodsId, product_id: productId, sku: (data.activeSkuValId ?? []).join(','), num: 1 };
-    await call(shop.url, 'App.Cart.goodsAddCartApi', signedBody(params, keys, session));
-  }
 }

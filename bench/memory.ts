@@ -5,6 +5,7 @@
  * interpreter only: optimised code, which grows as the cycles warm functions up, would otherwise pass for a leak.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { PHONE } from '../e2e/support/browser.ts';
 import { CHROME_PATH, CHROME_FLAGS, encodeStore } from './chromium.ts';
 
 export interface MemoryFigure {
@@ -40,15 +41,8 @@ export async function screenStackMemory(origin: string, cycles = 200, first = 10
     ],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // Screen transitions are left out; they only make each cycle slower.
-      reducedMotion: 'reduce',
-    });
+    // Screen transitions are left out; they only make each cycle slower.
+    const context = await browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
     const store = encodeStore({ launchFlag: true });
     await context.addInitScript((items) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

@@ -5,19 +5,16 @@ import { join } from 'node:path';
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const artifacts = join(import.meta.dirname, '../artifacts');
 
+/** The phone the roads and the benchmarks look through: 375×667 at 2×, touch, Chinese locale. */
+export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
+
 /** A phone-sized Chromium page (375×667, touch) with the given local storage already in place. */
 export async function openPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
