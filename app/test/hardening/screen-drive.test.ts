@@ -86,9 +86,14 @@ describe('the screen drive', () => {
     ['a fault in an operation nobody awaits', UnawaitedLoad],
     ['a fault inside a timer', TimerRead],
     ['addresses from a reply opened as they came', OpensWhatTheServerSays],
-  ])('catches %s', async (_fault, Screen) => {
-    expect(await verdict(Screen)).toBe(false);
-  });
+  ])(
+    'catches %s',
+    async (_fault, Screen) => {
+      expect(await verdict(Screen)).toBe(false);
+    },
+    // Shrinking a found fault takes a few seconds when the whole suite runs beside it.
+    30_000,
+  );
 
   it('passes a screen that reads replies defensively', async () => {
     expect(await verdict(Sturdy)).toBe(true);

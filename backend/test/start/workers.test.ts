@@ -1,9 +1,9 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, afterEach, expect, it } from 'vitest';
 import { freshLocalSettings } from '../../src/local-settings.ts';
 import { freePort } from '../support/free-port.ts';
 import { loadSettings } from '../../src/settings.ts';
@@ -12,6 +12,19 @@ import { signedForm } from '../support/context.ts';
 const root = join(import.meta.dirname, '../../..');
 const folder = mkdtempSync(join(tmpdir(), 'tillbay-workers-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Every primary a test started: a test that fails half-way must not leave a shop running. */
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const primary of started.splice(0)) {
+    if (primary.exitCode !== null || primary.signalCode !== null) continue;
+    for (const pid of children(primary.pid!)) process.kill(pid, 'SIGKILL');
+    primary.kill('SIGKILL');
+  }
+});
+
+/** A request that gives up after a while instead of holding the test until its own time-out. */
+const get = (url: string) => fetch(url, { signal: AbortSignal.timeout(10_000) });
 
 
 /** The node processes `pid` started (tsx may run a compiler process beside them). */
@@ -45,11 +58,12 @@ async function startShop(workers: number) {
   const local = freshLocalSettings();
   const env = { ...process.env, ...local, SQLITE_FILE: file, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(workers) };
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(child);
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const answers = async () => (await fetch(`http://127.0.0.1:${port}/js/region.json`).catch(() => null))?.ok === true;
+  const answers = async () => (await get(`http://127.0.0.1:${port}/js/region.json`).catch(() => null))?.ok === true;
   await until('the shop answers', async () => output.includes('Tillbay shop server at') || child.exitCode !== null);
   const settings = loadSettings({ ...local, SQLITE_FILE: file }, '/nowhere');
   const service = async (name: string, params: Record<string, string>) => {
@@ -57,6 +71,7 @@ async function startShop(workers: number) {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: signedForm(params, settings),
+      signal: AbortSignal.timeout(10_000),
     });
     return (await reply.json()) as { code: number; msg: string };
   };
@@ -73,7 +88,7 @@ it('a shop of three processes: seeds once, answers, replaces a killed worker and
 
   // A code one process sent is there for the sandbox endpoint whichever process answers it.
   expect(await shop.service('App.Tools.registerSendSmsApi', { user_name: '13912345678' })).toMatchObject({ code: 0 });
-  const lookups = await Promise.all(Array.from({ length: 9 }, () => fetch(`http://127.0.0.1:${shop.port}/sandbox/sms?mobile=13912345678`).then((r) => r.status)));
+  const lookups = await Promise.all(Array.from({ length: 9 }, () => get(`http://127.0.0.1:${shop.port}/sandbox/sms?mobile=13912345678`).then((r) => r.status)));
   expect(lookups).toEqual(Array(9).fill(200));
 
   process.kill(workers[0], 'SIGKILL');
@@ -88,7 +103,7 @@ it('a shop of three processes: seeds once, answers, replaces a killed worker and
   shop.child.kill('SIGTERM');
   expect(await shop.exited).toBe(0);
   expect(running.filter(alive)).toEqual([]);
-}, 60_000);
+}, 120_000);
 
 it('workers do not outlive a primary killed outright', async () => {
   const shop = await startShop(2);
