@@ -9,7 +9,6 @@ import { createRuntime, RuntimeRoot } from './runtime/index.ts';
 import { WebHttp } from './runtime/http.ts';
 import OfflineBar from './runtime/offline/OfflineBar.vue';
 import { registerServiceWorker } from './runtime/packages/register.ts';
-import { quietAfter } from './runtime/idle.ts';
 import { readPageReply } from './runtime/launch-reply.ts';
 import { launchQuery, launchRoute } from './runtime/launch-screen.ts';
 import { WebPlatform } from './runtime/platform.ts';
@@ -80,7 +79,7 @@ if (firstRoute?.path === CART_TAB_PATH) startCartCall(context.api, context.sessi
 setTimeout(() => app.mount('#app'), 0);
 // Once the first screen is shown, the page has loaded and the phone is idle: neither the work below nor its
 // requests compete with that screen's.
-const quiet = quietAfter(runtime.firstScreenShown);
+const quiet = runtime.launchSettled;
 // The hot update's code is loaded, and its check runs, then.
 addLaunchStep((launch) =>
   quiet

@@ -6,6 +6,7 @@ import { shallowRef, type App } from 'vue';
 import { parseAddress } from './address.ts';
 import { WebFeedback } from './feedback.ts';
 import { HistoryMirror, type HistoryPort } from './history.ts';
+import { quietAfter, type IdleHost } from './idle.ts';
 import { HOST_KEY, type HostContext, type RenderedScreen, type StackView } from './host/context.ts';
 import { WebHttp } from './http.ts';
 import { call, LifecycleDispatcher } from './lifecycle.ts';
@@ -25,6 +26,8 @@ export interface RuntimeOptions {
   platform?: Platform;
   http?: Http;
   timers?: Timers;
+  /** Where the page's load and idle periods are watched; the window unless a test passes its own. */
+  idleHost?: IdleHost;
 }
 
 export interface Runtime {
@@ -38,6 +41,11 @@ export interface Runtime {
   install(app: App): void;
   /** Resolves when the top screen of the launch has rendered (the launch image/indicator is taken down then). */
   firstScreenShown: Promise<void>;
+  /**
+   * Resolves in the first idle period after the first screen has been shown and the page has loaded:
+   * work nobody is waiting for starts then, not while the first screen is still being built.
+   */
+  launchSettled: Promise<void>;
   /** Asks the top screen what to share (its onShareAppMessage), e.g. for a share button of the shell. */
   requestShare(): unknown;
 }
@@ -66,6 +74,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   void firstScreenShown.then(() => {
     if (typeof document !== 'undefined') document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
   });
+  const idleHost = options.idleHost ?? (typeof window === 'undefined' ? undefined : window);
+  const launchSettled = idleHost ? quietAfter(firstScreenShown, idleHost) : firstScreenShown;
 
   function apply(change: StackChange | null, motion?: StackMotion): void {
     if (!change) return;
@@ -142,6 +152,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (top) shown();
     },
     firstScreenShown,
+    launchSettled,
   };
 
   return {
@@ -152,6 +163,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     platform,
     timers,
     firstScreenShown,
+    launchSettled,
     install(app: App) {
       app.provide(HOST_KEY, host);
     },

@@ -4,6 +4,7 @@ import { PullRefresh } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createRuntime, RuntimeRoot, useScreenHost, type RouteDef, type Runtime } from '../../src/runtime/index.ts';
+import type { IdleHost } from '../../src/runtime/idle.ts';
 import { FakeHttp, FakePlatform, FakeTimers, MemoryStorage } from '../../src/runtime/testing/index.ts';
 import { P, routes as baseRoutes, short, tabs } from './routes.fixture.ts';
 
@@ -33,10 +34,19 @@ let wrapper: VueWrapper | undefined;
 let runtime: Runtime;
 let platform: FakePlatform;
 
-async function start(hash = ''): Promise<void> {
+/** A page that has loaded and is idle at once. */
+const idlePage: IdleHost = {
+  document: { readyState: 'complete' },
+  navigator: { onLine: true },
+  addEventListener: () => {},
+  requestIdleCallback: (callback) => setTimeout(callback, 0) as unknown as number,
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+};
+
+async function start(hash = '', idleHost = idlePage): Promise<void> {
   history.replaceState(null, '', `/${hash}`);
   platform = new FakePlatform();
-  runtime = createRuntime({ routes, tabs, entry: P.home, platform, storage: new MemoryStorage(), http: new FakeHttp(), timers: new FakeTimers() });
+  runtime = createRuntime({ routes, tabs, entry: P.home, platform, storage: new MemoryStorage(), http: new FakeHttp(), timers: new FakeTimers(), idleHost });
   wrapper = mount(RuntimeRoot, { global: { plugins: [runtime] }, attachTo: document.body });
   await settle();
 }
@@ -105,9 +115,40 @@ describe('RuntimeRoot', () => {
     await start(`#${P.goods}?id=9`);
     expect([placement('home'), placement('goods')]).toEqual(['covered', 'top']);
     expect(log).toContain('goods:load{"id":"9"}');
+    // The hidden tab bar's icons wait until it is shown.
+    expect(wrapper!.findAll('.tb-tab__icon').map((icon) => icon.attributes('src'))).toEqual(tabs.map(() => undefined));
     history.back();
     await settle();
     expect(placement('home')).toBe('top');
+    expect(wrapper!.find('.tb-tab--selected img').attributes('src')).toBe(tabs[0].selectedIcon);
+  });
+
+  describe('the entry tab under a deep address', () => {
+    /** A page that has loaded and goes idle only when the test says so. */
+    function pausedPage() {
+      let goIdle = () => {};
+      const idleHost: IdleHost = { ...idlePage, requestIdleCallback: (callback) => ((goIdle = callback), 1) };
+      return { idleHost, goIdle: () => goIdle() };
+    }
+
+    it('loads once the launch has settled, not while the screen in view is being built', async () => {
+      const page = pausedPage();
+      await start(`#${P.goods}?id=9`, page.idleHost);
+      expect(log).toContain('goods:load{"id":"9"}');
+      expect(frame('home').find('.view').exists()).toBe(false);
+      page.goIdle();
+      await settle();
+      expect(frame('home').find('.view-home').exists()).toBe(true);
+      expect(placement('home')).toBe('covered');
+    });
+
+    it('loads at once when it comes to the top before that', async () => {
+      await start(`#${P.goods}?id=9`, pausedPage().idleHost);
+      history.back();
+      await settle();
+      expect(placement('home')).toBe('top');
+      expect(frame('home').find('.view-home').exists()).toBe(true);
+    });
   });
 
   it('switches tabs from the tab bar, keeping the tab left alive, and leaves on back from a tab', async () => {

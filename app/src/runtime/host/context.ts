@@ -35,6 +35,8 @@ export interface HostContext {
   screenRendered(top: boolean): void;
   /** Resolves once the top screen of the launch has rendered. */
   readonly firstScreenShown: Promise<void>;
+  /** Resolves once the first screen has been shown, the page has loaded and the phone is idle. */
+  readonly launchSettled: Promise<void>;
 }
 
 export interface ScreenHost {
