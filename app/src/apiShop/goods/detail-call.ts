@@ -4,6 +4,7 @@
  * call when it asks for the same goods; every other load calls again.
  */
 import type { ServiceReply } from '@tillbay/protocol';
+import { settledAfterPaint } from '../../runtime/after-paint.ts';
 import { startLaunchCall, takeLaunchReply } from '../../runtime/launch-reply.ts';
 import type { ServiceCatalogue } from '../../server/catalogue.ts';
 
@@ -22,8 +23,12 @@ export function startDetailCall(api: DetailApi, id: string): void {
 
 /**
  * The call started at launch when it asked with these same parameters; otherwise a new call. Either way
- * the started call is used up, so no later load gets a reply from launch time.
+ * the started call is used up, so no later load gets a reply from launch time. The started call's reply
+ * is usually in before the screen has rendered: it is handed on after the screen's first paint, so the
+ * empty screen and the filled one are built in separate tasks.
  */
 export function takeDetailCall(api: DetailApi, params: DetailParams): Promise<ServiceReply> {
-  return takeLaunchReply(DETAIL_SCREEN, params, () => api.goodsDetailActionApi(params));
+  let called = false;
+  const reply = takeLaunchReply(DETAIL_SCREEN, params, () => ((called = true), api.goodsDetailActionApi(params)));
+  return called ? reply : settledAfterPaint(reply);
 }

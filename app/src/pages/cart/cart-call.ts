@@ -5,6 +5,7 @@
  */
 import type { ServiceReply } from '@tillbay/protocol';
 import { CART_TAB_PATH } from '../../routes.ts';
+import { settledAfterPaint } from '../../runtime/after-paint.ts';
 import { startLaunchCall, takeLaunchReply } from '../../runtime/launch-reply.ts';
 import type { ServiceCatalogue } from '../../server/catalogue.ts';
 import type { SessionStore } from '../../store/session.ts';
@@ -16,7 +17,12 @@ export function startCartCall(api: CartApi, session: Pick<SessionStore, 'getStor
   if (session.getStorageUserInfo() !== '') startLaunchCall(CART_TAB_PATH, {}, () => api.cartListApi());
 }
 
-/** The call started at launch, once; afterwards (or without one) a new call. */
+/**
+ * The call started at launch, once; afterwards (or without one) a new call. The started call's reply is
+ * handed on after the tab's first paint, so its lines are built in a task of their own.
+ */
 export function takeCartCall(api: CartApi): Promise<ServiceReply> {
-  return takeLaunchReply(CART_TAB_PATH, {}, () => api.cartListApi());
+  let called = false;
+  const reply = takeLaunchReply(CART_TAB_PATH, {}, () => ((called = true), api.cartListApi()));
+  return called ? reply : settledAfterPaint(reply);
 }
