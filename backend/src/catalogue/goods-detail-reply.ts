@@ -1,35 +1,21 @@
 import type { Db } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import type { Session } from '../sessions.ts';
+import type { GoodsDetailReads } from './queries/goods-detail-reads.ts';
 import {
   attributesOf,
-  cartPiecesOf,
   galleryOf,
-  isFavourite,
+  optionNamesOf,
   questionsOf,
-  relatedGoodsOf,
-  specificationOf,
   type GoodsRow,
   type RelatedGoodsRow,
   type ProductRow,
   type SpecName,
 } from './queries/goods-detail.ts';
-import {
-  flashSalesOf,
-  groupBuysOf,
-  openGroupsOf,
-  peopleInOpenGroups,
-  type FlashSaleOfGoods,
-  type GroupBuyOfGoods,
-} from './queries/goods-promotions.ts';
+import type { FlashSaleOfGoods, GroupBuyOfGoods, OpenGroup } from './queries/goods-promotions.ts';
 import { absolutePictures } from './rich-text.ts';
 import { pictureUrl } from './urls.ts';
 import { parseValueIds } from './value-ids.ts';
-
-/** Goods shown under "大家都在看". */
-const RELATED_GOODS = 6;
-/** Open groups shown on the detail; the group-buy list screen shows them all. */
-const OPEN_GROUPS_SHOWN = 5;
 
 export interface DetailRequest {
   db: Db;
@@ -54,21 +40,21 @@ export function defaultProductOf(products: readonly ProductRow[]): ProductRow | 
 }
 
 /**
- * The `goodsDetailActionApi` reply. `hitCounts` is the count after this view. Ids of option values
- * go out as texts, because the client compares them with the texts it splits out of `skuValIds`.
+ * The `goodsDetailActionApi` reply from the goods' reads (queries/goods-detail-reads.ts) and its
+ * cached texts. `hitCounts` is the count after this view. Ids of option values go out as texts,
+ * because the client compares them with the texts it splits out of `skuValIds`.
  */
-export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, hitCounts: number) {
+export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetailReads, hitCounts: number) {
   const { db, session, webOrigin, now } = request;
+  const { goods, related, flashSales, groupBuys, collected, cartPieces } = reads;
   const picture = (stored: string) => pictureUrl(webOrigin, stored);
-  const [gallery, attributes, questions, skus, { related, flashSales, groupBuys }, collected, cartPieces] = await Promise.all([
+  const [gallery, attributes, questions, names] = await Promise.all([
     galleryOf(db, goods.id),
     attributesOf(db, goods.id),
     questionsOf(db, goods.id),
-    specificationOf(db, goods.id),
-    relatedWithPromotions(request, goods),
-    session ? isFavourite(db, session.userId, goods.id) : false,
-    session ? cartPiecesOf(db, session.userId) : 0,
+    optionNamesOf(db, goods.id),
   ]);
+  const skus = { names, products: reads.products };
   const flash = flashSales.get(goods.id);
   const groupBuy = groupBuys.get(goods.id);
   const product = defaultProductOf(skus.products);
@@ -115,7 +101,7 @@ export async function goodsDetailReply(request: DetailRequest, goods: GoodsRow, 
     }),
     goodsSkuList: skus.products.map((p) => ({ product_id: p.id, skuValIds: p.valueIds, stockNum: p.stock, price: fenToText(p.price) })),
     active: { pintuan: { is_pintuan: groupBuy ? '1' : '0' } },
-    pt_info: await groupInfo(request, groupBuy),
+    pt_info: groupInfo(request, groupBuy, reads.openGroups, reads.peopleInGroups),
   };
 }
 
@@ -150,17 +136,6 @@ function shareLink(webOrigin: string, goodsId: number, session: Session | null):
   return `${webOrigin.replace(/\/$/, '')}/#/apiShop/goods/main?id=${goodsId}${referrer}`;
 }
 
-/**
- * The goods beside this one (cached) and the promotions of this goods and of those: one read of the
- * flash sales and one of the group buys for all of them.
- */
-async function relatedWithPromotions({ db, now }: DetailRequest, goods: GoodsRow) {
-  const related = await relatedGoodsOf(db, goods, RELATED_GOODS);
-  const ids = [goods.id, ...related.map((tile) => tile.id)];
-  const [flashSales, groupBuys] = await Promise.all([flashSalesOf(db, ids, now), groupBuysOf(db, ids, now)]);
-  return { related, flashSales, groupBuys };
-}
-
 function relatedTiles(
   webOrigin: string,
   related: readonly RelatedGoodsRow[],
@@ -185,9 +160,8 @@ function relatedTiles(
   });
 }
 
-async function groupInfo({ db, webOrigin, now }: DetailRequest, groupBuy: GroupBuyOfGoods | undefined) {
+function groupInfo({ webOrigin, now }: DetailRequest, groupBuy: GroupBuyOfGoods | undefined, groups: readonly OpenGroup[], people: number) {
   if (!groupBuy) return { pt_list: [], pt_num: { num: 0 } };
-  const [groups, people] = await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now)]);
   return {
     pt_list: groups.map((group) => {
       const left = Math.max(0, group.expiresAt - now);

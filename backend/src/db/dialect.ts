@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Settings } from '../settings.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -13,4 +13,9 @@ export async function currentSchema<DB>(db: Kysely<DB>, dialect: DialectName): P
   if (dialect !== 'postgres') return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
+}
+
+/** Whether a database (or a transaction of one) runs on PostgreSQL. */
+export function runsOnPostgres<DB>(db: Kysely<DB>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }

@@ -75,7 +75,7 @@ export async function loadCheckoutGoods(db: Db, userId: number, target: Checkout
  * A member's cart lines with their products, and the member's points, in one query; a line whose
  * product is gone comes back without one.
  */
-const memberLines = (db: Db, param: Param<{ userId: number }>, fastBuy: 0 | 1) => {
+export const memberLines = (db: Db, param: Param<{ userId: number }>, fastBuy: 0 | 1) => {
   const lines = db
     .selectFrom('cart_items as c')
     .leftJoin('products as p', 'p.id', 'c.product_id')
@@ -93,7 +93,7 @@ const memberLines = (db: Db, param: Param<{ userId: number }>, fastBuy: 0 | 1) =
  * The running discounts of the goods of those lines, read beside the lines rather than after them (on
  * PostgreSQL each read is a round trip). Only the discounts of goods among the lines read are applied.
  */
-const memberLineDiscounts = (db: Db, param: Param<{ userId: number; now: number }>, fastBuy: 0 | 1) => {
+export const memberLineDiscounts = (db: Db, param: Param<{ userId: number; now: number }>, fastBuy: 0 | 1) => {
   let goodsOfLines = db
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
@@ -115,12 +115,26 @@ const buyNowLines = precompiledQuery((db, param: Param<{ userId: number }>) => m
 const tickedCartDiscounts = precompiledQuery((db, param: Param<{ userId: number; now: number }>) => memberLineDiscounts(db, param, 0));
 const buyNowDiscounts = precompiledQuery((db, param: Param<{ userId: number; now: number }>) => memberLineDiscounts(db, param, 1));
 
-async function cartGoods(db: Db, userId: number, target: Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>, now: Date): Promise<GoodsOutcome> {
+export type MemberLineRow = Awaited<ReturnType<typeof tickedCartLines.execute>>[number];
+export type MemberDiscountRow = Awaited<ReturnType<typeof tickedCartDiscounts.execute>>[number];
+export type CartTarget = Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>;
+
+async function cartGoods(db: Db, userId: number, target: CartTarget, now: Date): Promise<GoodsOutcome> {
   const buyNow = target.mode === 'buy_now';
   const [cartLines, discountRows] = await Promise.all([
     (buyNow ? buyNowLines : tickedCartLines).execute(db, { userId }),
     (buyNow ? buyNowDiscounts : tickedCartDiscounts).execute(db, { userId, now: unix(now) }),
   ]);
+  return cartGoodsOf(db, target, cartLines, discountRows);
+}
+
+/** What the member orders from the cart (or buy-now) lines read and the discounts read beside them. */
+export async function cartGoodsOf(
+  db: Db,
+  target: CartTarget,
+  cartLines: readonly MemberLineRow[],
+  discountRows: readonly MemberDiscountRow[],
+): Promise<GoodsOutcome> {
   if (cartLines.length === 0) return { kind: 'nothing' };
   if (target.mode === 'buy_now' && cartLines.some((line) => line.line_goods_id !== target.goodsId)) {
     return { kind: 'refused', reason: ORDER_MESSAGES.fastBuyChanged };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { goodsDetailReply } from '../catalogue/goods-detail-reply.ts';
+import { readGoodsDetail } from '../catalogue/queries/goods-detail-reads.ts';
 import { findGoodsOnSale, type GoodsRow } from '../catalogue/queries/goods-detail.ts';
 import { discountNotesOf, flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
 import { goodsExists, reviewsOf } from '../catalogue/queries/goods-reviews.ts';
@@ -26,10 +27,13 @@ export const goodsServices: FastifyPluginAsync = async (app) => {
 
   app.registerService('App.Goods.goodsDetailActionApi', {
     handler: async ({ params, db, session, settings, request }) => {
-      const goods = await goodsOnSale(db, params);
+      const goodsId = idParam(params, 'goods_id', '商品编号');
+      const now = unixNow();
+      const reads = await readGoodsDetail(db, goodsId, session?.userId ?? null, now);
+      if (!reads) throw new ServiceError(GOODS_MESSAGES.goodsGone);
       // The stored count plus the views of this process not yet written, this one included.
-      const hits = goods.hit_count + views.count(goods.id);
-      const data = await goodsDetailReply({ db, session, webOrigin: request.webOrigin, kefuTel: settings.kefuTel, now: unixNow() }, goods, hits);
+      const hits = reads.goods.hit_count + views.count(reads.goods.id);
+      const data = await goodsDetailReply({ db, session, webOrigin: request.webOrigin, kefuTel: settings.kefuTel, now }, reads, hits);
       return { data };
     },
   });

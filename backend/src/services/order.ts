@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { idParam, textParam } from '../catalogue/request-params.ts';
 import { fenToText } from '../money.ts';
-import { pricingAddress, pricingDeliveryMethod, pricingInvoice } from '../orders/checkout-choices.ts';
+import { pricingDeliveryMethod, pricingInvoice } from '../orders/checkout-choices.ts';
 import { loadCheckoutGoods } from '../orders/checkout-goods.ts';
 import {
   checkoutSettings,
@@ -13,6 +13,7 @@ import {
   slotOpen,
 } from '../orders/checkout-options.ts';
 import { priceCheckout } from '../orders/checkout-price.ts';
+import { loadPricingReads } from '../orders/checkout-pricing-reads.ts';
 import { checkoutTarget, optionalIdParam, PRICING_FIELDS, type CheckoutTarget } from '../orders/checkout-request.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { placeOrder } from '../orders/place-order.ts';
@@ -33,9 +34,8 @@ export const orderServices: FastifyPluginAsync = async (app) => {
       const shippingId = optionalIdParam(params, 'shipping_id', '配送方式');
       // The member's choices do not depend on the goods: all are read at once (on PostgreSQL each
       // query is a round trip of its own; the pool runs them side by side).
-      const [loaded, address, delivery, invoice, settings] = await Promise.all([
-        loadCheckoutGoods(db, session.userId, target, now),
-        pricingAddress(db, session.userId, addressId),
+      const [{ loaded, address }, delivery, invoice, settings] = await Promise.all([
+        loadPricingReads(db, session.userId, target, addressId, now),
         pricingDeliveryMethod(db, shippingId),
         pricingInvoice(db, params, target.mode),
         checkoutSettings(db),

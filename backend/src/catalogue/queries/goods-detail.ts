@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { catalogueCache } from '../../cache/ttl-cache.ts';
 import { precompiledQuery, type Param } from '../../db/precompiled.ts';
 import type { Db } from '../../db/schema.ts';
-import type { GoodsTable } from '../tables.ts';
+import type { GoodsTable, ProductsTable } from '../tables.ts';
 
 export type GoodsRow = Selectable<GoodsTable>;
 
@@ -10,22 +10,25 @@ export type GoodsRow = Selectable<GoodsTable>;
  * The reads of every goods detail that cannot be cached (the goods row with its views and sales, the
  * products with their stock and prices, the member's own rows), built and compiled once.
  */
-const goodsOnSale = precompiledQuery((db, param: Param<{ goodsId: number }>) =>
-  db.selectFrom('goods').selectAll().where('id', '=', param('goodsId')).where('is_on_sale', '=', 1),
-);
-const productsOfGoods = precompiledQuery((db, param: Param<{ goodsId: number }>) =>
-  db.selectFrom('products').selectAll().where('goods_id', '=', param('goodsId')).orderBy('id'),
-);
-const cartPieces = precompiledQuery((db, param: Param<{ userId: number }>) =>
+export const goodsOnSaleQuery = (db: Db, param: Param<{ goodsId: number }>) =>
+  db.selectFrom('goods').selectAll().where('id', '=', param('goodsId')).where('is_on_sale', '=', 1);
+export const productsOfGoodsQuery = (db: Db, param: Param<{ goodsId: number }>) =>
+  db.selectFrom('products').selectAll().where('goods_id', '=', param('goodsId')).orderBy('id');
+export const cartPiecesQuery = (db: Db, param: Param<{ userId: number }>) =>
   db
     .selectFrom('cart_items')
     .select((eb) => eb.fn.sum<number | string | null>('quantity').as('pieces'))
     .where('user_id', '=', param('userId'))
-    .where('is_fast_buy', '=', 0),
-);
-const favourite = precompiledQuery((db, param: Param<{ userId: number; goodsId: number }>) =>
-  db.selectFrom('favourites').select('id').where('user_id', '=', param('userId')).where('goods_id', '=', param('goodsId')),
-);
+    .where('is_fast_buy', '=', 0);
+export const favouriteQuery = (db: Db, param: Param<{ userId: number; goodsId: number }>) =>
+  db.selectFrom('favourites').select('id').where('user_id', '=', param('userId')).where('goods_id', '=', param('goodsId'));
+
+const goodsOnSale = precompiledQuery(goodsOnSaleQuery);
+const productsOfGoods = precompiledQuery(productsOfGoodsQuery);
+const cartPieces = precompiledQuery(cartPiecesQuery);
+const favourite = precompiledQuery(favouriteQuery);
+
+export type ProductsTableRow = Selectable<ProductsTable>;
 
 /** A goods that shoppers may see (on sale); undefined otherwise. */
 export async function findGoodsOnSale(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
@@ -88,21 +91,25 @@ export interface ProductRow {
   isDefault: boolean;
 }
 
-/** The option names of a goods with their values, and its products, in display order. */
-export async function specificationOf(db: Db, goodsId: number): Promise<{ names: SpecName[]; products: ProductRow[] }> {
-  const [names, productRows] = await Promise.all([
-    specNames.get(db, goodsId, () => specNamesOf(db, goodsId)),
-    productsOfGoods.execute(db, { goodsId }),
-  ]);
-  const products = productRows.map((row) => ({
+/** The option names of a goods with their values, in display order (cached like the texts). */
+export function optionNamesOf(db: Db, goodsId: number): Promise<SpecName[]> {
+  return specNames.get(db, goodsId, () => specNamesOf(db, goodsId));
+}
+
+/** The products of a goods with their stock and prices, read each time. */
+export async function productsOf(db: Db, goodsId: number): Promise<ProductRow[]> {
+  return (await productsOfGoods.execute(db, { goodsId })).map(productOfRow);
+}
+
+export function productOfRow(row: ProductsTableRow): ProductRow {
+  return {
     id: row.id,
     valueIds: row.value_ids,
     skuText: row.sku_text,
     price: row.price,
     stock: row.stock,
     isDefault: row.is_default === 1,
-  }));
-  return { names, products };
+  };
 }
 
 async function specNamesOf(db: Db, goodsId: number): Promise<SpecName[]> {
@@ -151,8 +158,12 @@ async function loadRelatedGoods(db: Db, goods: Pick<GoodsRow, 'id' | 'category_i
 
 /** Pieces in the member's cart (a buy-now line is no part of the cart). */
 export async function cartPiecesOf(db: Db, userId: number): Promise<number> {
-  const row = await cartPieces.executeTakeFirst(db, { userId });
-  return Number(row?.pieces ?? 0);
+  return piecesOf((await cartPieces.executeTakeFirst(db, { userId }))?.pieces);
+}
+
+/** The sum of quantities as read (a text or null on some drivers) as a number. */
+export function piecesOf(sum: number | string | null | undefined): number {
+  return Number(sum ?? 0);
 }
 
 export async function isFavourite(db: Db, userId: number, goodsId: number): Promise<boolean> {

@@ -32,22 +32,37 @@ export interface OpenGroup {
  * The promotions of goods are read on every request (their prices and pieces left change any time),
  * by every goods screen and list: these queries are built and compiled once (per list length).
  */
-const flashSaleRows = precompiledQuery((db, param: Param<{ goodsIds: number[]; now: number }>) =>
+/** The flash sales not yet ended of the goods, the earliest start first (`flash_sale_id` breaks ties). */
+export const flashSaleRowsQuery = (db: Db, param: Param<{ goodsIds: number[]; now: number }>) =>
   db
     .selectFrom('flash_sale_goods as fsg')
     .innerJoin('flash_sales as fs', 'fs.id', 'fsg.flash_sale_id')
-    .select(['fsg.goods_id', 'fsg.price', 'fsg.stock', 'fsg.sold', 'fs.start_at', 'fs.end_at'])
+    .select(['fsg.goods_id', 'fsg.price', 'fsg.stock', 'fsg.sold', 'fs.start_at', 'fs.end_at', 'fs.id as flash_sale_id'])
     .where('fsg.goods_id', 'in', param('goodsIds'))
     .where('fs.end_at', '>', param('now'))
     .orderBy('fs.start_at')
-    .orderBy('fs.id'),
-);
+    .orderBy('fs.id');
+
+export interface FlashSaleRow {
+  goods_id: number;
+  price: number;
+  stock: number;
+  sold: number;
+  start_at: number;
+  end_at: number;
+}
+
+const flashSaleRows = precompiledQuery(flashSaleRowsQuery);
 
 /** Flash sales of the goods by goods id; goods without a running or coming sale are absent. */
 export async function flashSalesOf(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, FlashSaleOfGoods>> {
+  if (goodsIds.length === 0) return new Map();
+  return flashSalesFromRows(await flashSaleRows.execute(db, { goodsIds: [...goodsIds], now }), now);
+}
+
+/** The flash sale of each goods from the rows of `flashSaleRowsQuery`, in their order. */
+export function flashSalesFromRows(rows: readonly FlashSaleRow[], now: number): Map<number, FlashSaleOfGoods> {
   const sales = new Map<number, FlashSaleOfGoods>();
-  if (goodsIds.length === 0) return sales;
-  const rows = await flashSaleRows.execute(db, { goodsIds: [...goodsIds], now });
   // The earliest start comes first: a running sale always starts before a coming one.
   for (const row of rows) {
     if (sales.has(row.goods_id)) continue;
@@ -62,36 +77,49 @@ export async function flashSalesOf(db: Db, goodsIds: readonly number[], now: num
   return sales;
 }
 
-const groupBuyRows = precompiledQuery((db, param: Param<{ goodsIds: number[]; now: number }>) =>
+/** The group buys of the goods open now, in the shop's order. */
+export const groupBuyRowsQuery = (db: Db, param: Param<{ goodsIds: number[]; now: number }>) =>
   db
     .selectFrom('group_buys')
-    .select(['id', 'goods_id', 'price', 'group_size'])
+    .select(['id', 'goods_id', 'price', 'group_size', 'sort_order'])
     .where('goods_id', 'in', param('goodsIds'))
     .where('start_at', '<=', param('now'))
     .where('end_at', '>', param('now'))
     .orderBy('sort_order')
-    .orderBy('id'),
-);
+    .orderBy('id');
+
+export interface GroupBuyRow {
+  id: number;
+  goods_id: number;
+  price: number;
+  group_size: number;
+}
+
+const groupBuyRows = precompiledQuery(groupBuyRowsQuery);
 
 /** Group buys open now, by goods id. */
 export async function groupBuysOf(db: Db, goodsIds: readonly number[], now: number): Promise<Map<number, GroupBuyOfGoods>> {
+  if (goodsIds.length === 0) return new Map();
+  return groupBuysFromRows(await groupBuyRows.execute(db, { goodsIds: [...goodsIds], now }));
+}
+
+/** The first group buy of each goods from the rows of `groupBuyRowsQuery`, in their order. */
+export function groupBuysFromRows(rows: readonly GroupBuyRow[]): Map<number, GroupBuyOfGoods> {
   const buys = new Map<number, GroupBuyOfGoods>();
-  if (goodsIds.length === 0) return buys;
-  const rows = await groupBuyRows.execute(db, { goodsIds: [...goodsIds], now });
   for (const row of rows) {
     if (!buys.has(row.goods_id)) buys.set(row.goods_id, { id: row.id, price: row.price, groupSize: row.group_size });
   }
   return buys;
 }
 
-interface OpenGroupValues {
+export interface OpenGroupValues {
   groupBuyId: number;
   groupSize: number;
   now: number;
 }
 
 /** The groups of a group buy that still take people: open, not expired, not full. */
-const openGroupsWhere = (db: Db, param: Param<OpenGroupValues>) =>
+export const openGroupsWhere = (db: Db, param: Param<OpenGroupValues>) =>
   db
     .selectFrom('group_buy_groups')
     .where('group_buy_id', '=', param('groupBuyId'))
@@ -99,27 +127,29 @@ const openGroupsWhere = (db: Db, param: Param<OpenGroupValues>) =>
     .where('expires_at', '>', param('now'))
     .where('joined_count', '<', param('groupSize'));
 
+/** The first `limit` groups that still take people, soonest to close first. */
+export const openGroupRowsQuery = (db: Db, param: Param<OpenGroupValues>, limit: number) =>
+  openGroupsWhere(db, param)
+    .select(['id', 'starter_user_id', 'starter_name', 'starter_avatar', 'joined_count', 'expires_at'])
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(sql.lit(limit));
+
 /** One query per number of groups asked for, the limit in its SQL (see precompiled.ts). */
 const openGroupLists = new Map<number, PrecompiledQuery<OpenGroupValues, Parameters<typeof openGroup>[0]>>();
 
 function openGroupList(limit: number) {
   let query = openGroupLists.get(limit);
   if (!query) {
-    query = precompiledQuery((db, param: Param<OpenGroupValues>) =>
-      openGroupsWhere(db, param)
-        .select(['id', 'starter_user_id', 'starter_name', 'starter_avatar', 'joined_count', 'expires_at'])
-        .orderBy('expires_at')
-        .orderBy('id')
-        .limit(sql.lit(limit)),
-    );
+    query = precompiledQuery((db, param: Param<OpenGroupValues>) => openGroupRowsQuery(db, param, limit));
     openGroupLists.set(limit, query);
   }
   return query;
 }
 
-const openGroupPeople = precompiledQuery((db, param: Param<OpenGroupValues>) =>
-  openGroupsWhere(db, param).select((eb) => eb.fn.sum<number | string | null>('joined_count').as('people')),
-);
+export const openGroupPeopleQuery = (db: Db, param: Param<OpenGroupValues>) =>
+  openGroupsWhere(db, param).select((eb) => eb.fn.sum<number | string | null>('joined_count').as('people'));
+const openGroupPeople = precompiledQuery(openGroupPeopleQuery);
 
 /** Groups of a group buy that still take people, soonest to close first. */
 export async function openGroupsOf(db: Db, groupBuy: GroupBuyOfGoods, now: number, limit: number): Promise<OpenGroup[]> {
@@ -165,7 +195,8 @@ export async function pointsPriceOf(db: Db, goodsId: number): Promise<number | u
   return row?.exchange_integral;
 }
 
-function openGroup(row: {
+/** A group as the detail shows it, from a row of `group_buy_groups`. */
+export function openGroup(row: {
   id: number;
   starter_user_id: number | null;
   starter_name: string;

@@ -1,0 +1,184 @@
+import { sql } from 'kysely';
+import { runsOnPostgres } from '../../db/dialect.ts';
+import { jsonRow, jsonRows } from '../../db/json-rows.ts';
+import { precompiledQuery, type Param } from '../../db/precompiled.ts';
+import type { Db } from '../../db/schema.ts';
+import {
+  cartPiecesOf,
+  cartPiecesQuery,
+  favouriteQuery,
+  findGoodsOnSale,
+  goodsOnSaleQuery,
+  isFavourite,
+  piecesOf,
+  productOfRow,
+  productsOf,
+  productsOfGoodsQuery,
+  relatedGoodsOf,
+  type GoodsRow,
+  type ProductRow,
+  type ProductsTableRow,
+  type RelatedGoodsRow,
+} from './goods-detail.ts';
+import {
+  flashSaleRowsQuery,
+  flashSalesFromRows,
+  flashSalesOf,
+  groupBuyRowsQuery,
+  groupBuysFromRows,
+  groupBuysOf,
+  openGroup,
+  openGroupPeopleQuery,
+  openGroupRowsQuery,
+  openGroupsOf,
+  peopleInOpenGroups,
+  type FlashSaleOfGoods,
+  type FlashSaleRow,
+  type GroupBuyOfGoods,
+  type GroupBuyRow,
+  type OpenGroup,
+  type OpenGroupValues,
+} from './goods-promotions.ts';
+
+/** Goods shown under "大家都在看". */
+export const RELATED_GOODS = 6;
+/** Open groups shown on the detail; the group-buy list screen shows them all. */
+export const OPEN_GROUPS_SHOWN = 5;
+
+/** What a goods detail reads each time (stock, prices, promotions, views, the member's rows). */
+export interface GoodsDetailReads {
+  goods: GoodsRow;
+  products: ProductRow[];
+  related: RelatedGoodsRow[];
+  /** Of the goods and of the related goods. */
+  flashSales: Map<number, FlashSaleOfGoods>;
+  groupBuys: Map<number, GroupBuyOfGoods>;
+  /** The shown groups of the goods' own group buy that still take people, and the people in all of them. */
+  openGroups: OpenGroup[];
+  peopleInGroups: number;
+  collected: boolean;
+  cartPieces: number;
+}
+
+/**
+ * The reads of the detail of a goods on sale; undefined when it is not on sale. On PostgreSQL they
+ * are one statement (each query is a round trip and costs the pg client more CPU than the reading
+ * itself): the promotions of the related goods need their ids, which come from the cached list of
+ * the goods' category, so the category is remembered from the goods' last read. The first read of a
+ * goods, or one whose category changed since, reads one query after another like SQLite does.
+ */
+export async function readGoodsDetail(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
+  if (!runsOnPostgres(db)) return separateReads(db, goodsId, userId, now);
+  const categoryId = categoriesOf(db).get(goodsId);
+  if (categoryId !== undefined) {
+    const reads = await oneStatement(db, goodsId, categoryId, userId, now);
+    if (reads !== 'category changed') return reads;
+  }
+  const reads = await separateReads(db, goodsId, userId, now);
+  if (reads) rememberCategory(db, reads.goods);
+  return reads;
+}
+
+async function separateReads(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
+  const goods = await findGoodsOnSale(db, goodsId);
+  if (!goods) return undefined;
+  const [products, related, collected, cartPieces] = await Promise.all([
+    productsOf(db, goods.id),
+    relatedGoodsOf(db, goods, RELATED_GOODS),
+    userId === null ? false : isFavourite(db, userId, goods.id),
+    userId === null ? 0 : cartPiecesOf(db, userId),
+  ]);
+  // One read of the flash sales and one of the group buys for the goods and the goods beside it.
+  const ids = [goods.id, ...related.map((tile) => tile.id)];
+  const [flashSales, groupBuys] = await Promise.all([flashSalesOf(db, ids, now), groupBuysOf(db, ids, now)]);
+  const groupBuy = groupBuys.get(goods.id);
+  const [openGroups, peopleInGroups] = groupBuy
+    ? await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now)])
+    : [[], 0];
+  return { goods, products, related, flashSales, groupBuys, openGroups, peopleInGroups, collected, cartPieces };
+}
+
+async function oneStatement(
+  db: Db,
+  goodsId: number,
+  categoryId: number,
+  userId: number | null,
+  now: number,
+): Promise<GoodsDetailReads | undefined | 'category changed'> {
+  const related = await relatedGoodsOf(db, { id: goodsId, category_id: categoryId }, RELATED_GOODS);
+  const goodsIds = [goodsId, ...related.map((tile) => tile.id)];
+  const row =
+    userId === null
+      ? await visitorDetail.executeTakeFirst(db, { goodsId, goodsIds, now })
+      : await memberDetail.executeTakeFirst(db, { goodsId, goodsIds, now, userId });
+  if (!row?.goods) return undefined;
+  const goods = row.goods;
+  if (goods.category_id !== categoryId) return 'category changed';
+  return {
+    goods,
+    products: row.products.map(productOfRow),
+    related,
+    flashSales: flashSalesFromRows(row.flash_sales, now),
+    groupBuys: groupBuysFromRows(row.group_buys),
+    openGroups: row.open_groups.map(openGroup),
+    peopleInGroups: piecesOf(row.people as number | string | null),
+    collected: 'favourite' in row && row.favourite !== null,
+    cartPieces: 'cart_pieces' in row ? piecesOf(row.cart_pieces as number | string | null) : 0,
+  };
+}
+
+interface DetailValues {
+  goodsId: number;
+  /** The goods and the related goods. */
+  goodsIds: number[];
+  now: number;
+}
+
+/**
+ * The goods row, its products, the promotions of it and of the related goods, and the open groups of
+ * its own group buy (the first of its group buys open now), as json values of one row.
+ */
+function detailSelections(db: Db, param: Param<DetailValues>) {
+  const ownGroupBuy = groupBuyRowsQuery(db, ((name: string) => (name === 'goodsIds' ? [param('goodsId')] : param('now'))) as Param<{ goodsIds: number[]; now: number }>)
+    .limit(sql.lit(1))
+    .as('b');
+  // The group buy's id and size are subqueries of this statement rather than values of the call.
+  const groupValues = ((name: keyof OpenGroupValues) => {
+    if (name === 'now') return param('now');
+    return db.selectFrom(ownGroupBuy).select(name === 'groupBuyId' ? 'b.id' : 'b.group_size');
+  }) as Param<OpenGroupValues>;
+  return [
+    jsonRow<GoodsRow>(goodsOnSaleQuery(db, param)).as('goods'),
+    jsonRows<ProductsTableRow>(productsOfGoodsQuery(db, param), 'r.id').as('products'),
+    jsonRows<FlashSaleRow>(flashSaleRowsQuery(db, param), 'r.start_at, r.flash_sale_id').as('flash_sales'),
+    jsonRows<GroupBuyRow>(groupBuyRowsQuery(db, param), 'r.sort_order, r.id').as('group_buys'),
+    jsonRows<Parameters<typeof openGroup>[0]>(openGroupRowsQuery(db, groupValues, OPEN_GROUPS_SHOWN), 'r.expires_at, r.id').as('open_groups'),
+    openGroupPeopleQuery(db, groupValues).as('people'),
+  ] as const;
+}
+
+const visitorDetail = precompiledQuery((db, param: Param<DetailValues>) => db.selectNoFrom(detailSelections(db, param)));
+
+const memberDetail = precompiledQuery((db, param: Param<DetailValues & { userId: number }>) =>
+  db.selectNoFrom([
+    ...detailSelections(db, param),
+    cartPiecesQuery(db, param).as('cart_pieces'),
+    favouriteQuery(db, param).limit(sql.lit(1)).as('favourite'),
+  ]),
+);
+
+/** Goods id → category id as last read, per database; bounded (a cleared map only costs first reads). */
+const CATEGORIES_KEPT = 10_000;
+const categoriesByDb = new WeakMap<Db, Map<number, number>>();
+
+function categoriesOf(db: Db): Map<number, number> {
+  let categories = categoriesByDb.get(db);
+  if (!categories) categoriesByDb.set(db, (categories = new Map()));
+  return categories;
+}
+
+function rememberCategory(db: Db, goods: Pick<GoodsRow, 'id' | 'category_id'>): void {
+  const categories = categoriesOf(db);
+  if (categories.size >= CATEGORIES_KEPT && !categories.has(goods.id)) categories.clear();
+  categories.set(goods.id, goods.category_id);
+}
