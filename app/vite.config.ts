@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { codeSplitting } from './build/chunks.ts';
 import { devBackend } from './build/dev-backend.ts';
 import { noExternalCssUrls } from './build/external-urls.ts';
 import { precompress } from './build/precompress.ts';
@@ -27,5 +28,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: codeSplitting(),
+      },
+    },
   },
 });

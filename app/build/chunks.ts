@@ -1,0 +1,17 @@
+/**
+ * How the build is split into files. One large first script arrives through TCP's slow start on a single
+ * connection; with the first screen's libraries (Vue and the request signing) in a file of their own, the
+ * two halves of the first screen's code download side by side.
+ */
+
+/** Vue, and the hashing and signing every request needs (not the hashes only a package check uses). */
+const FIRST_SCREEN_LIBS =
+  /[\\/]node_modules[\\/]@?vue[\\/]|[\\/]node_modules[\\/]@noble[\\/]hashes[\\/](legacy|_md|_u64|utils)\.js$|[\\/]protocol[\\/]src[\\/]/;
+
+/** Whether module `id` goes into the first screen's library file. */
+export const inFirstScreenLibs = (id: string) => FIRST_SCREEN_LIBS.test(id);
+
+/** The bundler's grouping of modules into files (everything else is split per screen as usual). */
+export const codeSplitting = () => ({
+  groups: [{ name: 'libs', test: inFirstScreenLibs }],
+});
