@@ -43,6 +43,13 @@ const idlePage: IdleHost = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
 };
 
+/** A page that has loaded and goes idle only when the test says so. */
+function pausedPage() {
+  let goIdle = () => {};
+  const idleHost: IdleHost = { ...idlePage, requestIdleCallback: (callback) => ((goIdle = callback), 1) };
+  return { idleHost, goIdle: () => goIdle() };
+}
+
 async function start(hash = '', idleHost = idlePage): Promise<void> {
   history.replaceState(null, '', `/${hash}`);
   platform = new FakePlatform();
@@ -124,13 +131,6 @@ describe('RuntimeRoot', () => {
   });
 
   describe('the entry tab under a deep address', () => {
-    /** A page that has loaded and goes idle only when the test says so. */
-    function pausedPage() {
-      let goIdle = () => {};
-      const idleHost: IdleHost = { ...idlePage, requestIdleCallback: (callback) => ((goIdle = callback), 1) };
-      return { idleHost, goIdle: () => goIdle() };
-    }
-
     it('loads once the launch has settled, not while the screen in view is being built', async () => {
       const page = pausedPage();
       await start(`#${P.goods}?id=9`, page.idleHost);
@@ -148,6 +148,24 @@ describe('RuntimeRoot', () => {
       await settle();
       expect(placement('home')).toBe('top');
       expect(frame('home').find('.view-home').exists()).toBe(true);
+    });
+  });
+
+  describe('the toast layer, whose code loads on first use', () => {
+    it('shows the loading indicator once the launch has settled, not over the screen just shown', async () => {
+      const page = pausedPage();
+      await start('', page.idleHost);
+      runtime.ui.showLoading('加载中');
+      await settle();
+      expect(document.querySelector('.tb-loading')).toBeNull();
+      page.goIdle();
+      await vi.waitFor(() => expect(document.querySelector('.tb-loading')?.textContent).toContain('加载中'), { timeout: 5000 });
+    });
+
+    it('shows a toast as soon as the first screen is shown', async () => {
+      await start('', pausedPage().idleHost);
+      runtime.ui.toast({ title: '已加入购物车', duration: 60_000 });
+      await vi.waitFor(() => expect(document.querySelector('.tb-toast')?.textContent).toContain('已加入购物车'), { timeout: 5000 });
     });
   });
 
