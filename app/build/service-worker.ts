@@ -1,5 +1,6 @@
 /**
- * Build step of the installable app: the manifest link in the page, and dist/sw.js, the service worker
+ * Build step of the installable app: the touch icon's link in the page (the manifest's is added once the
+ * page has launched, src/runtime/packages/register.ts), and dist/sw.js, the service worker
  * (src/runtime/packages/sw/service-worker.ts) built after the client as one classic script. It carries
  * the list of the build's files (for the offline shell) and a digest of them, so every new build gives
  * a new worker script, which the browser then installs.
@@ -10,7 +11,6 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { listBuildFiles, SERVICE_WORKER_FILE } from './build-files.ts';
 
-export const MANIFEST_FILE = 'manifest.webmanifest';
 
 function digestOf(outDir: string, files: string[]): string {
   const hash = createHash('sha256');
@@ -27,7 +27,6 @@ export function serviceWorker(entry: string): Plugin {
       config = resolved;
     },
     transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'manifest', href: `/${MANIFEST_FILE}` }, injectTo: 'head' },
       { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, injectTo: 'head' },
     ],
     async closeBundle() {

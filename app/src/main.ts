@@ -8,7 +8,7 @@ import { CART_TAB_PATH, CATEGORY_TAB_PATH, HOME_TAB_PATH, MEMBER_TAB_PATH, route
 import { createRuntime, RuntimeRoot } from './runtime/index.ts';
 import { WebHttp } from './runtime/http.ts';
 import OfflineBar from './runtime/offline/OfflineBar.vue';
-import { registerServiceWorker } from './runtime/packages/register.ts';
+import { linkManifest, registerServiceWorker } from './runtime/packages/register.ts';
 import { readPageReply } from './runtime/launch-reply.ts';
 import { launchQuery, launchRoute } from './runtime/launch-screen.ts';
 import { WebPlatform } from './runtime/platform.ts';
@@ -87,7 +87,10 @@ addLaunchStep((launch) =>
     .then(({ updateLaunchStep }) => updateLaunchStep({ ...launch, download: (url, options) => runtime.http.download(url, options) })),
 );
 App.onLaunch(context);
-if (import.meta.env.PROD) registerServiceWorker(runtime.firstScreenShown);
+if (import.meta.env.PROD) {
+  registerServiceWorker(runtime.firstScreenShown);
+  void quiet.then(() => linkManifest());
+}
 // The other tabs and the goods detail are a tap away from the home tab: their code loads when idle (and the
 // code that loads it, once quiet).
 void quiet
