@@ -68,7 +68,7 @@ app.use(runtime);
 provideScreenContext(app, context);
 ignoreUnhandledServiceFailures(window);
 // The screen in view at launch: its code starts loading now, before the app has mounted. When that is the
-// home tab, a goods detail or a member's cart, so does its main service call, while its code is still on the
+// home tab, a goods detail or a member's cart, so do its service calls, while its code is still on the
 // way; the home tab takes the reply the page carries instead when there is one.
 const firstRoute = launchRoute(location.hash, routes, HOME_TAB_PATH);
 void firstRoute?.component().catch(() => undefined);

@@ -1,7 +1,8 @@
 /**
- * The reply the first load of the screen in view at launch takes instead of calling: the one the page
- * carried (the server made it for that screen), or the call the entry script started before the app
- * mounted. Either is taken once, by a load of that same screen asking with the same parameters; every
+ * The replies the first load of the screen in view at launch takes instead of calling: the one the page
+ * carried (the server made it for that screen), or the calls the entry script started before the app
+ * mounted. Each is held under a key (the screen's path, or the path and the call's name when a screen
+ * starts more than one) and taken once, by a load asking under that key with the same parameters; every
  * other load calls the service as usual.
  */
 import type { ServiceReply } from '@tillbay/protocol';
@@ -14,20 +15,20 @@ export interface PageReply {
 
 type Call = () => Promise<ServiceReply>;
 
-let pending: { screen: string; params: string; reply: Promise<ServiceReply> } | null = null;
+const pending = new Map<string, { params: string; reply: Promise<ServiceReply> }>();
 
 const paramsKey = (params: Params) => JSON.stringify(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : 1)));
 
-/** Makes `reply` the one the first load of `screen` with `params` takes. */
-function hold(screen: string, params: Params, reply: Promise<ServiceReply>): void {
+/** Makes `reply` the one the first load asking under `key` with `params` takes. */
+function hold(key: string, params: Params, reply: Promise<ServiceReply>): void {
   // A failure is the screen's to handle once taken, not an unhandled rejection before that.
   reply.catch(() => undefined);
-  pending = { screen, params: paramsKey(params), reply };
+  pending.set(key, { params: paramsKey(params), reply });
 }
 
-/** Starts `screen`'s first call now; its outcome waits for that screen to take it. */
-export function startLaunchCall(screen: string, params: Params, call: Call): void {
-  hold(screen, params, call());
+/** Starts a screen's first call now, held under `key`; its outcome waits for that screen to take it. */
+export function startLaunchCall(key: string, params: Params, call: Call): void {
+  hold(key, params, call());
 }
 
 /** The first reply the page carries, `{ screen, reply }` as the server wrote it; null without a usable one. */
@@ -57,13 +58,13 @@ export function holdPageReply(screen: string, params: Params, page: PageReply | 
 }
 
 /**
- * The reply held for `screen` when this load asks with the same parameters; otherwise a new call. A
- * load of the same screen uses the held reply up either way, so no later load gets one from launch time;
- * another screen's load leaves it.
+ * The reply held under `key` when this load asks with the same parameters; otherwise a new call. A load
+ * asking under the same key uses the held reply up either way, so no later load gets one from launch
+ * time; loads under other keys leave it.
  */
-export function takeLaunchReply(screen: string, params: Params, call: Call): Promise<ServiceReply> {
-  const held = pending;
-  if (held?.screen !== screen) return call();
-  pending = null;
+export function takeLaunchReply(key: string, params: Params, call: Call): Promise<ServiceReply> {
+  const held = pending.get(key);
+  if (!held) return call();
+  pending.delete(key);
   return held.params === paramsKey(params) ? held.reply : call();
 }

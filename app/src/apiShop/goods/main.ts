@@ -5,7 +5,7 @@ import { CART_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { actionButtons, type ActionButton, type GoodsAction } from './action-buttons.ts';
 import { dayClockText, deadlineAfter, hourClockText, secondsLeft, secondsOf, splitDays, splitHours } from './countdown.ts';
-import { takeDetailCall } from './detail-call.ts';
+import { takeDetailCall, takeDiscountCall } from './detail-call.ts';
 import { readDetail, type OpenGroup, type RelatedGoods } from './detail-reply.ts';
 import { recordView } from './history.ts';
 import { goodsPrice, popupPriceLines, relatedPrice, type PriceView } from './prices.ts';
@@ -83,7 +83,8 @@ export class GoodsScreen {
   }
 
   async loadDiscount(): Promise<void> {
-    const reply = await this.ctx.api.GoodsDiscountApi({ goods_id: this.state.id });
+    // At launch on this screen the entry script has started this call too.
+    const reply = await takeDiscountCall(this.ctx.api, this.state.id);
     this.state.prompt = asText(asRecord(reply.data).discount);
   }
 
