@@ -7,6 +7,9 @@ const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 export interface ClientWeight {
   firstScreenJs: number;
+  /** How many files the page names for the first screen: each is a request of its own at launch. */
+  firstScreenJsFiles: number;
+  firstScreenCssFiles: number;
   firstScreenCss: number;
   totalJs: number;
   totalCss: number;
@@ -21,6 +24,8 @@ export function clientWeight(dist: string): ClientWeight {
   const assets = readdirSync(join(dist, 'assets')).map((f) => join(dist, 'assets', f));
   return {
     firstScreenJs: sum(refs, '.js'),
+    firstScreenJsFiles: refs.filter((f) => f.endsWith('.js')).length,
+    firstScreenCssFiles: refs.filter((f) => f.endsWith('.css')).length,
     firstScreenCss: sum(refs, '.css'),
     totalJs: sum(assets, '.js'),
     totalCss: sum(assets, '.css'),

@@ -23,7 +23,10 @@ if (!process.env.APP_DIST) {
 }
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const weight = clientWeight(dist);
-console.log(`first-screen JS ${kib(weight.firstScreenJs)}, CSS ${kib(weight.firstScreenCss)}; whole build JS ${kib(weight.totalJs)}, CSS ${kib(weight.totalCss)}`);
+console.log(
+  `first-screen JS ${kib(weight.firstScreenJs)} in ${weight.firstScreenJsFiles} files, CSS ${kib(weight.firstScreenCss)} in ${weight.firstScreenCssFiles}; ` +
+    `whole build JS ${kib(weight.totalJs)}, CSS ${kib(weight.totalCss)}`,
+);
 
 const settings = randomSettings();
 const keys = settings as unknown as Keys;

@@ -38,8 +38,9 @@ step('building the client…');
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
 if (build.status !== 0) throw new Error('client build failed');
 const weight = clientWeight(join(root, 'app/dist'));
-add('first-screen JS', kib(weight.firstScreenJs), '≤ 60 KiB', weight.firstScreenJs <= 60 * 1024, 'gzip -9 of index.html scripts + modulepreloads');
-add('first-screen CSS', kib(weight.firstScreenCss), '≤ 30 KiB', weight.firstScreenCss <= 30 * 1024, 'gzip -9 of index.html styles');
+const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+add('first-screen JS', `${kib(weight.firstScreenJs)} in ${files(weight.firstScreenJsFiles)}`, '≤ 60 KiB', weight.firstScreenJs <= 60 * 1024, 'gzip -9 of index.html scripts + modulepreloads');
+add('first-screen CSS', `${kib(weight.firstScreenCss)} in ${files(weight.firstScreenCssFiles)}`, '≤ 30 KiB', weight.firstScreenCss <= 30 * 1024, 'gzip -9 of index.html styles');
 add('whole build JS / CSS', `${kib(weight.totalJs)} / ${kib(weight.totalCss)}`, '', undefined, 'gzip -9 of app/dist/assets');
 
 step('signing…');

@@ -2,6 +2,10 @@
  * How the build is split into files. One large first script arrives through TCP's slow start on a single
  * connection; with the first screen's libraries (Vue and the request signing) in a file of their own, the
  * two halves of the first screen's code download side by side.
+ *
+ * The bundler puts the rest of the first screen's modules where it sees fit, and what the screens share
+ * moves that: moving a screen's part behind a dynamic import once split the entry into eight small files.
+ * `npm run bench` prints the first screen's file count beside its weight; more than four is worth a look.
  */
 
 /** Vue, and the hashing and signing every request needs (not the hashes only a package check uses). */
