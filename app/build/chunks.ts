@@ -3,8 +3,10 @@
  * connection; with the first screen's libraries (Vue and the request signing) in a file of their own, the
  * two halves of the first screen's code download side by side.
  *
- * The bundler puts the rest of the first screen's modules where it sees fit, and what the screens share
- * moves that: moving a screen's part behind a dynamic import once split the entry into eight small files.
+ * Without groups, rolldown keeps the modules the entry shares with the screens in the entry file; with any
+ * group it stops merging them and writes them as common files by who shares them. Today that is two small
+ * files beside `libs`, but what the screens share moves it: moving a screen's part behind a dynamic import
+ * once split the entry into eight small files (and a shared helper imported by one more module, into seven).
  * `npm run bench` prints the first screen's file count beside its weight; more than four is worth a look.
  */
 
