@@ -35,10 +35,6 @@ export const shownAddressQuery = (db: Db, param: Param<{ userId: number }>) =>
   db.selectFrom('addresses').selectAll().where('user_id', '=', param('userId')).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(sql.lit(1));
 const shownAddress = precompiledQuery(shownAddressQuery);
 
-/** The address of that id when it is one of the member's own (as `findAddress` reads it). */
-export const ownAddressQuery = (db: Db, param: Param<{ userId: number; addressId: number }>) =>
-  db.selectFrom('addresses').selectAll().where('id', '=', param('addressId')).where('user_id', '=', param('userId'));
-
 /**
  * The address a pricing shows: the one asked for when it is the member's, else the default one,
  * else the member's newest; undefined when the member has none.

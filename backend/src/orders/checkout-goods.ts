@@ -49,7 +49,8 @@ interface ProductRow {
   category_id: number;
 }
 
-const unix = (now: Date) => Math.floor(now.getTime() / 1000);
+/** Seconds since 1970, as the shop's tables keep times. */
+export const unix = (now: Date) => Math.floor(now.getTime() / 1000);
 
 /**
  * Loads what the member is about to order and checks that the shop can sell it now: goods on sale,

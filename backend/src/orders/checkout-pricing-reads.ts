@@ -2,13 +2,14 @@ import { runsOnPostgres } from '../db/dialect.ts';
 import { jsonRow, jsonRows } from '../db/json-rows.ts';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
-import type { AddressRow } from '../services/address-book.ts';
-import { ownAddressQuery, pricingAddress, shownAddressQuery } from './checkout-choices.ts';
+import { ownAddressQuery, type AddressRow } from '../services/address-book.ts';
+import { pricingAddress, shownAddressQuery } from './checkout-choices.ts';
 import {
   cartGoodsOf,
   loadCheckoutGoods,
   memberLineDiscounts,
   memberLines,
+  unix,
   type GoodsOutcome,
   type MemberDiscountRow,
   type MemberLineRow,
@@ -29,7 +30,7 @@ export interface PricingReads {
 export async function loadPricingReads(db: Db, userId: number, target: CheckoutTarget, addressId: number | null, now: Date): Promise<PricingReads> {
   if ((target.mode === 'cart' || target.mode === 'buy_now') && runsOnPostgres(db)) {
     const statement = PRICING_STATEMENTS[target.mode][addressId === null ? 'shown' : 'named'];
-    const row = await statement.executeTakeFirst(db, { userId, now: Math.floor(now.getTime() / 1000), addressId: addressId ?? 0 });
+    const row = await statement.executeTakeFirst(db, { userId, now: unix(now), addressId: addressId ?? 0 });
     if (!row) throw new Error('a select without from answered no row');
     const own = 'own_address' in row ? (row.own_address as AddressRow | null) : null;
     return { loaded: await cartGoodsOf(db, target, row.lines, row.discounts), address: own ?? row.address ?? undefined };

@@ -24,14 +24,15 @@ export function listAddresses(db: Db, userId: number): Promise<AddressRow[]> {
     .execute();
 }
 
+/** The address of that id when it is one of the member's own. */
+export const ownAddressQuery = (db: Db, param: Param<{ userId: number; addressId: number }>) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', param('addressId')).where('user_id', '=', param('userId'));
 // Read by every pricing that names its address: built and compiled once.
-const ownAddress = precompiledQuery((db, param: Param<{ userId: number; id: number }>) =>
-  db.selectFrom('addresses').selectAll().where('id', '=', param('id')).where('user_id', '=', param('userId')),
-);
+const ownAddress = precompiledQuery(ownAddressQuery);
 
 /** One of the member's own addresses; undefined for an unknown id or another member's address. */
 export function findAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
-  return ownAddress.executeTakeFirst(db, { userId, id });
+  return ownAddress.executeTakeFirst(db, { userId, addressId: id });
 }
 
 /** The member's default address, if one is set. */
