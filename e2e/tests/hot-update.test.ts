@@ -86,7 +86,7 @@ describe('the hot update in the browser', () => {
   });
 
   it('rolls a package back that never shows its first screen, and never installs it again', async () => {
-    publishBrokenClient(packageFile, keys.signingKey);
+    publishBrokenClient(packageFile, keys.signingKey, 107);
     const { browser, page, errors, versionCalls } = await phoneWithShell();
     try {
       await page.reload();
