@@ -65,7 +65,7 @@ describe('the installed resources across launches', () => {
   });
 
   it('reads a package stored without a release, or with a malformed one, as of no release', () => {
-    const stored = { active: { cache: 'res-1', digest: 'd1' }, pending: { ...v2, release: 'v108' } };
+    const stored = { active: { cache: 'res-1', digest: 'd1' }, pending: { ...v2, release: '108' } };
     expect(parseState(stored)).toMatchObject({ active: { ...v1, release: null }, pending: { ...v2, release: null } });
   });
 });

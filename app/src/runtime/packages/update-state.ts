@@ -8,8 +8,6 @@
  * While no package is active the web host's own resources are served. The transitions are pure; each
  * answers the new state and the resource caches that nothing refers to any more.
  */
-import { parseReleaseId } from '@tillbay/protocol';
-
 /** How long a newly installed package has, from the restart, to show its first screen. */
 export const TRIAL_MS = 10000;
 
@@ -47,7 +45,9 @@ export function parseState(value: unknown): UpdateState {
   const resources = (v: unknown): InstalledResources | null => {
     const r = v as Partial<InstalledResources> | null;
     if (!r || typeof r.cache !== 'string' || typeof r.digest !== 'string') return null;
-    return resourcesOf({ cache: r.cache, digest: r.digest, release: parseReleaseId(r.release) });
+    // The installer stores the number its verified header gave; anything else names no release.
+    const release = typeof r.release === 'number' && Number.isSafeInteger(r.release) && r.release > 0 ? r.release : null;
+    return resourcesOf({ cache: r.cache, digest: r.digest, release });
   };
   const trial = resources(record.trial);
   const since = (record.trial as { since?: unknown } | null)?.since;
