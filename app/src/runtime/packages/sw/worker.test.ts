@@ -41,7 +41,12 @@ function setup() {
   });
   const temp = new TempFiles();
   const web = createWebPackages({
-    temp, publicKey: TEST_PUBLIC_KEY, caches: caches.asStorage(), origin: ORIGIN, serviceWorkerActive: async () => true, serviceWorkerReady: async () => true,
+    temp,
+    publicKey: TEST_PUBLIC_KEY,
+    caches: caches.asStorage(),
+    origin: ORIGIN,
+    serviceWorkerActive: async () => true,
+    serviceWorkerReady: async () => true,
   });
   const installNew = async (files: Record<string, string> = CLIENT_FILES) => {
     const path = (await web.files.save(temp.put(new Blob([signedPackage(files).slice()]), 'new.wgt')))!;
@@ -124,7 +129,8 @@ describe('an installed package', () => {
     expect((await t.state()).active?.digest).toBe(digest);
     t.tick(60 * 60 * 1000);
     const later = await t.launch();
-    expect([later.includes('/assets/index-new.js'), later.includes('<meta name="tillbay-release" content="107">')]).toEqual([true, true]);
+    expect(later).toContain('/assets/index-new.js');
+    expect(later).toContain('<meta name="tillbay-release" content="107">');
   });
 
   it('is rolled back when its first screen does not show in time, and cannot be installed again', async () => {
