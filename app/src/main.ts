@@ -16,7 +16,7 @@ import { TempFiles } from './runtime/temp-files.ts';
 import { startFrontPageCall } from './pages/index/front-page-call.ts';
 import { startDetailCall } from './apiShop/goods/detail-call.ts';
 import { startCartCall } from './pages/cart/cart-call.ts';
-import { createConfig, readSettingsFromDocument, type Config } from './server/config.ts';
+import { createConfig, readInstalledRelease, readSettingsFromDocument, type Config } from './server/config.ts';
 import { ignoreUnhandledServiceFailures } from './server/service-client.ts';
 
 declare module 'vue' {
@@ -35,7 +35,7 @@ declare module 'vue' {
 
 function readConfig(): Config {
   try {
-    return createConfig(readSettingsFromDocument(document));
+    return createConfig(readSettingsFromDocument(document), location.origin, readInstalledRelease(document));
   } catch (error) {
     // Without settings no request can be signed; say so on the page instead of showing a blank one.
     const root = document.getElementById('app');

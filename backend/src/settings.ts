@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import { parseReleaseId } from '@tillbay/protocol';
 import { isMobile } from './account/mobile.ts';
 import { passwordProblem } from './account/passwords.ts';
 import { readEnvFile } from './env-file.ts';
@@ -95,7 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
       (n) => n > 0 && n <= 24 * 60,
       'a number of minutes above 0 and up to 1440',
     ),
-    release: { id: text('RELEASE_ID'), androidLink: text('RELEASE_ANDROID_LINK'), iosLink: text('RELEASE_IOS_LINK') },
+    release: { id: releaseIdSetting(text('RELEASE_ID')), androidLink: text('RELEASE_ANDROID_LINK'), iosLink: text('RELEASE_IOS_LINK') },
     appDist: pathSetting(text('APP_DIST'), join(REPO_ROOT, 'app', 'dist')),
     packagesDir: pathSetting(text('PACKAGES_DIR'), join(REPO_ROOT, 'data', 'packages')),
     packagePublicKey: packageKeySetting('PACKAGE_PUBLIC_KEY', text('PACKAGE_PUBLIC_KEY')),
@@ -103,6 +104,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
   };
+}
+
+/**
+ * Empty (no release), or a whole number: clients compare releases as numbers, so they would never
+ * fetch a release given otherwise. Kept as given; the version check sends it as text.
+ */
+function releaseIdSetting(value: string): string {
+  if (value === '' || parseReleaseId(value) !== null) return value;
+  throw new SettingsError('RELEASE_ID must be a whole number above 0 (e.g. 107), or empty for no release.');
 }
 
 function signingSetting(key: keyof typeof SIGNING_RULES, value: string | undefined, localFile: string): string {

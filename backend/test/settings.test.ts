@@ -70,6 +70,9 @@ describe('loadSettings', () => {
     ['SERVICE_HOST', 'ftp://shop.example'],
     ['PACKAGE_PUBLIC_KEY', 'abc123'],
     ['ALLOW_HTTP_PACKAGES', 'sometimes'],
+    ['RELEASE_ID', 'v107'],
+    ['RELEASE_ID', '1.0.9'],
+    ['RELEASE_ID', '0'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

@@ -14,9 +14,13 @@ function publish(file: string, bytes: Uint8Array): void {
   writeFileSync(file, bytes);
 }
 
-/** Publishes the built client as a package whose page carries a marker, so a test sees which one runs. */
-export function publishMarkedClient(file: string, signingKey: string, marker: string): void {
+/**
+ * Publishes the built client as a package for `release` whose page carries a marker, so a test sees
+ * which one runs.
+ */
+export function publishMarkedClient(file: string, signingKey: string, marker: string, release = Number(marker)): void {
   const { bytes } = packageFolder(DIST, signingKey, {
+    release,
     transform: (path, content) =>
       path === 'index.html' ? encoder.encode(decoder.decode(content).replace('</head>', `<meta name="tillbay-build" content="${marker}"></head>`)) : content,
   });
@@ -24,8 +28,9 @@ export function publishMarkedClient(file: string, signingKey: string, marker: st
 }
 
 /** Publishes a validly signed client whose page throws before its first screen. */
-export function publishBrokenClient(file: string, signingKey: string): void {
+export function publishBrokenClient(file: string, signingKey: string, release: number): void {
   const { bytes } = packageFolder(DIST, signingKey, {
+    release,
     transform: (path, content) =>
       path === 'index.html'
         ? encoder.encode(decoder.decode(content).replace(/<script type="module"[^>]*><\/script>/, '<script>throw new Error("broken bundle")</script>'))

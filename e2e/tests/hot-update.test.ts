@@ -32,32 +32,53 @@ beforeAll(async () => {
 });
 afterAll(async () => shop?.stop());
 
-/** A phone that has opened the shop once, with the update check held off, so the worker is in place. */
-async function phoneWithShell(): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[]; versionCalls: () => number }> {
+interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  versionCalls: () => number;
+  /** Downloads of the announced package. */
+  downloads: () => number;
+}
+
+/** A phone that has never opened the shop (past the first-launch consent), counting its update calls. */
+async function freshPhone(): Promise<Phone> {
   const phone = await openPhone();
   await phone.page.addInitScript(() => localStorage.setItem('tillbay:launchFlag', 'b:true'));
   let calls = 0;
-  phone.page.on('request', (request) => void (VERSION_CALL.test(request.url()) && calls++));
+  let downloads = 0;
+  phone.page.on('request', (request) => {
+    if (VERSION_CALL.test(request.url())) calls++;
+    if (request.url().endsWith(`/packages/${PACKAGE}`)) downloads++;
+  });
+  return { ...phone, versionCalls: () => calls, downloads: () => downloads };
+}
+
+/** A phone that has opened the shop once, with the update check held off, so the worker is in place. */
+async function phoneWithShell(): Promise<Phone> {
+  const phone = await freshPhone();
   await phone.page.route(VERSION_CALL, (route) => route.abort());
   await phone.page.goto(shop.baseURL);
   await expectTop(phone.page, '/pages/index/main');
   await waitForServiceWorker(phone.page);
   await phone.page.unroute(VERSION_CALL);
-  return { ...phone, versionCalls: () => calls };
+  return phone;
 }
 
 const restartModal = (page: Page) => page.getByRole('dialog').filter({ hasText: '应用将重启以完成更新' });
 
 describe('the hot update in the browser', () => {
-  it('finds, verifies and installs a release, restarts into it, cleans up, then checks again', async () => {
+  it('finds, verifies and installs a release, restarts into it, cleans up, then checks again and is up to date', async () => {
     publishMarkedClient(packageFile, keys.signingKey, '107');
-    const { browser, page, errors, versionCalls } = await phoneWithShell();
+    const { browser, page, errors, versionCalls, downloads } = await phoneWithShell();
     try {
       // Launch 1: the check finds 107, downloads, verifies and installs it; the old client runs on.
       const before = versionCalls();
       await page.reload();
       await restartModal(page).waitFor();
       expect(versionCalls()).toBe(before + 1);
+      expect(downloads()).toBe(1);
       expect(await runningBuild(page)).toBe('');
       await expect.poll(() => storedUpdated(page)).toMatchObject({ completed: true });
       await screenshot(page, 'hot-update-restart');
@@ -73,12 +94,38 @@ describe('the hot update in the browser', () => {
       await expect.poll(async () => (await updateState(page))?.active?.digest ?? '').toMatch(/^[0-9a-f]{64}$/);
       expect(versionCalls()).toBe(before + 1);
 
-      // Launch 3: idle again, the check runs (and still finds 107, which is not this client's 106).
+      // Launch 3: idle again, the check runs and finds 107, which is the release this client now runs:
+      // nothing is downloaded and no restart is asked for.
+      const checked = page.waitForResponse(VERSION_CALL);
       await page.reload();
       await expectTop(page, '/pages/index/main');
       expect(await runningBuild(page)).toBe('107');
-      await expect.poll(versionCalls).toBe(before + 2);
+      expect(await page.locator('meta[name="tillbay-release"]').getAttribute('content')).toBe('107');
+      await checked;
+      await page.waitForLoadState('networkidle');
+      expect([versionCalls(), downloads()]).toEqual([before + 2, 1]);
+      expect(await restartModal(page).count()).toBe(0);
+      expect(await storedUpdated(page)).toBe('');
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('on a fresh phone, waits for the service worker before it downloads, and installs the release at the first launch', async () => {
+    publishMarkedClient(packageFile, keys.signingKey, '107');
+    const { browser, page, errors, versionCalls, downloads } = await freshPhone();
+    try {
+      await page.goto(shop.baseURL);
+      await expectTop(page, '/pages/index/main');
       await restartModal(page).waitFor();
+      expect([versionCalls(), downloads()]).toEqual([1, 1]);
+      expect(await storedUpdated(page)).toMatchObject({ completed: true });
+      await restartModal(page).getByRole('button', { name: '确定' }).tap();
+
+      await page.waitForURL(/.*/, { waitUntil: 'load' });
+      await expectTop(page, '/pages/index/main');
+      expect(await runningBuild(page)).toBe('107');
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
@@ -86,7 +133,7 @@ describe('the hot update in the browser', () => {
   });
 
   it('rolls a package back that never shows its first screen, and never installs it again', async () => {
-    publishBrokenClient(packageFile, keys.signingKey);
+    publishBrokenClient(packageFile, keys.signingKey, 107);
     const { browser, page, errors, versionCalls } = await phoneWithShell();
     try {
       await page.reload();

@@ -25,7 +25,68 @@ describe('checkUpdater', () => {
 
     close();
     await t.settle();
-    expect(t.platformLog()).toEqual(['files.save', 'packages.verify', 'packages.install', 'restart']);
+    expect(t.platformLog()).toEqual([
+      'packages.whenInstallable', 'files.save', 'packages.verify', 'packages.releaseOf', 'packages.install', 'restart',
+    ]);
+  });
+
+  it('fetches a newer release once: the installed package then runs as that release and finds itself up to date', async () => {
+    // The client runs the package of 107; 108 is announced.
+    const first = updateHarness({ replies: { versionApi: release({ updateId: '108' }) } });
+    first.platform.script('packages.releaseOf', 108);
+    await checkUpdater(first.deps, 107);
+    expect(first.downloads()).toEqual([PACKAGE_LINK]);
+    expect(first.platform.callsOf('restart')).toHaveLength(1);
+
+    // After the restart the package reports 108, and the server still announces it.
+    const after = updateHarness({ replies: { versionApi: release({ updateId: '108' }) } });
+    await checkUpdater(after.deps, 108);
+    expect(after.callsOf('versionApi')).toHaveLength(1);
+    expect([after.downloads(), after.platformLog(), after.ui.modals]).toEqual([[], [], []]);
+  });
+
+  it.each<[string, unknown]>([
+    ['the installed release', 107],
+    ['the installed release as text', '107'],
+    ['an older release', 106],
+  ])('on a client running the package of 107, fetches nothing for %s', async (_, updateId) => {
+    const t = updateHarness({ replies: { versionApi: release({ updateId }) } });
+    await checkUpdater(t.deps, 107);
+    expect([t.downloads(), t.platformLog(), t.ui.modals]).toEqual([[], [], []]);
+  });
+
+  it.each<[string, number | null]>([
+    ['another release', 108],
+    ['no release (it does not verify)', null],
+  ])('installs nothing and deletes the file when the package is signed for %s', async (_, signed) => {
+    const t = updateHarness({ store: { updated: { packgePath: 'old' } } });
+    t.platform.script('packages.releaseOf', signed);
+    await checkUpdater(t.deps, 106);
+    expect(t.platformLog()).toEqual(['packages.whenInstallable', 'files.save', 'packages.verify', 'packages.releaseOf', 'files.remove']);
+    expect([t.store.get('updated'), t.ui.modals]).toEqual(['', []]);
+  });
+
+  it('downloads only once a package can be installed (a fresh phone whose service worker is not active yet)', async () => {
+    const t = updateHarness();
+    let ready!: (installable: boolean) => void;
+    t.platform.script('packages.whenInstallable', () => new Promise<boolean>((resolve) => (ready = resolve)));
+    void checkUpdater(t.deps, 106);
+    await t.settle();
+    expect(t.callsOf('versionApi')).toHaveLength(1);
+    expect(t.downloads()).toEqual([]);
+
+    ready(true);
+    await t.settle();
+    expect(t.downloads()).toEqual([PACKAGE_LINK]);
+    expect(t.platform.callsOf('packages.install')).toHaveLength(1);
+  });
+
+  it('downloads nothing on a phone that can never install a package', async () => {
+    const t = updateHarness({ store: { updated: { packgePath: 'old' } } });
+    t.platform.script('packages.whenInstallable', false);
+    await checkUpdater(t.deps, 106);
+    expect([t.downloads(), t.platformLog(), t.ui.modals]).toEqual([[], ['packages.whenInstallable'], []]);
+    expect(t.store.get('updated')).toEqual({ packgePath: 'old' });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -80,7 +141,7 @@ describe('checkUpdater', () => {
     const t = updateHarness({ download, store: { updated: { packgePath: 'old' } } });
     await checkUpdater(t.deps, 106);
     expect(t.downloads()).toEqual([PACKAGE_LINK]);
-    expect(t.platformLog()).toEqual([]);
+    expect(t.platformLog()).toEqual(['packages.whenInstallable']);
     expect(t.store.get('updated')).toEqual({ packgePath: 'old' });
   });
 
@@ -88,18 +149,18 @@ describe('checkUpdater', () => {
     const t = updateHarness({ store: { updated: { packgePath: 'old' } } });
     t.platform.script('files.save', null);
     await checkUpdater(t.deps, 106);
-    expect(t.platformLog()).toEqual(['files.save']);
+    expect(t.platformLog()).toEqual(['packages.whenInstallable', 'files.save']);
     expect(t.store.get('updated')).toEqual({ packgePath: 'old' });
   });
 
   it.each([
     ['fails verification', 'packages.verify' as const, ['files.save', 'packages.verify', 'files.remove']],
-    ['is refused by the installer', 'packages.install' as const, ['files.save', 'packages.verify', 'packages.install', 'files.remove']],
+    ['is refused by the installer', 'packages.install' as const, ['files.save', 'packages.verify', 'packages.releaseOf', 'packages.install', 'files.remove']],
   ])('installs nothing and deletes the file when the package %s', async (_, step, log) => {
     const t = updateHarness({ store: { updated: { packgePath: 'old' } } });
     t.platform.script(step, false);
     await checkUpdater(t.deps, 106);
-    expect(t.platformLog()).toEqual(log);
+    expect(t.platformLog()).toEqual(['packages.whenInstallable', ...log]);
     expect(t.platform.callsOf('files.remove')).toEqual([['saved/tillbay-107.wgt']]);
     expect([t.store.get('updated'), t.ui.modals]).toEqual(['', []]);
   });

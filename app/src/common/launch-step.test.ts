@@ -52,4 +52,13 @@ describe('the update launch step', () => {
     expect(t.callsOf('versionApi')).toHaveLength(1);
     expect(t.platformLog()).toEqual([]);
   });
+
+  it.each([
+    [106, ['https://cdn.test/packages/tillbay-107.wgt']],
+    [107, []],
+  ])('compares the announced 107 with the running resource version %s', async (id, downloads) => {
+    const t = updateHarness();
+    await updateLaunchStep({ ...t.deps, config: { ...t.deps.config, version: { id } } });
+    expect(t.downloads()).toEqual(downloads);
+  });
 });

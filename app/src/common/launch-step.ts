@@ -13,7 +13,10 @@
 import { checkUpdater } from './checkUpdater.ts';
 import { finishInstall, readUpdated, UPDATED_KEY, verifyAndInstall, type UpdateDeps } from './update-deps.ts';
 
-/** Runs at every launch; the check compares with the running resource version (`$current.id`, 106). */
+/**
+ * Runs at every launch; the check compares with the running resource version (`$current.id`: 106, or
+ * the release of the installed package that runs).
+ */
 export async function updateLaunchStep(deps: UpdateDeps): Promise<void> {
   const record = readUpdated(deps);
   const path = typeof record?.packgePath === 'string' ? record.packgePath : '';

@@ -35,12 +35,17 @@ export async function finishInstall(deps: UpdateDeps, packgePath: string): Promi
 }
 
 /**
- * Verifies and installs a saved package. A package that fails either step is not kept: its file is
- * deleted (best effort), since nothing would ever refer to it again.
+ * Verifies and installs a saved package; with `release`, only a package whose signed header names that
+ * release (a package of another release would run as that one, and be fetched again and again). A
+ * package that fails any step is not kept: its file is deleted (best effort), since nothing would ever
+ * refer to it again.
  */
-export async function verifyAndInstall(deps: UpdateDeps, path: string): Promise<boolean> {
+export async function verifyAndInstall(deps: UpdateDeps, path: string, release?: number): Promise<boolean> {
   const { packages, files } = deps.platform;
-  const installed = (await packages.verify(path)) && (await packages.install(path, { force: true }));
+  const installed =
+    (await packages.verify(path)) &&
+    (release === undefined || (await packages.releaseOf(path)) === release) &&
+    (await packages.install(path, { force: true }));
   if (!installed) await files.remove(path).catch(() => false);
   return installed;
 }

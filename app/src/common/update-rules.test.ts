@@ -1,22 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { hasRelease, isCurrentRelease, isDownloadable, linkFor, namesResourcePackage } from './update-rules.ts';
+import { isDownloadable, linkFor, namesResourcePackage, newerRelease } from './update-rules.ts';
 
-describe('the release number', () => {
-  it.each<[unknown, boolean, boolean]>([
-    // updateId, names a release, is the running 106
-    [106, true, true],
-    ['106', true, true],
-    [' 106 ', true, true],
-    [107, true, false],
-    ['107', true, false],
-    ['', false, false],
-    [0, false, false],
-    ['0', false, false],
-    [null, false, false],
-    [undefined, false, false],
-    [[106], false, false],
-  ])('%j: release %s, current %s', (updateId, release, current) => {
-    expect([hasRelease(updateId), isCurrentRelease(updateId, 106)]).toEqual([release, current]);
+describe('the announced release', () => {
+  it.each<[unknown, number, number | null]>([
+    // updateId, running release, release to fetch
+    [107, 106, 107],
+    ['107', 106, 107],
+    [' 107 ', 106, 107],
+    [106, 106, null],
+    ['106', 106, null],
+    [' 106 ', 106, null],
+    // An installed package runs as its release: the same release announced again is up to date …
+    [107, 107, null],
+    ['107', 107, null],
+    // … and an older one still announced is never gone back to.
+    [106, 107, null],
+    [108, 107, 108],
+    // Compared as numbers, not as texts ("1000" sorts before "999").
+    ['1000', 999, 1000],
+    ['', 106, null],
+    [0, 106, null],
+    ['0', 106, null],
+    ['abc', 106, null],
+    ['107a', 106, null],
+    [107.5, 106, null],
+    [null, 106, null],
+    [undefined, 106, null],
+    [[107], 106, null],
+  ])('%j while running %s: fetch %s', (updateId, current, release) => {
+    expect(newerRelease(updateId, current)).toBe(release);
   });
 });
 

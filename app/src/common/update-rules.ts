@@ -1,17 +1,17 @@
 /** The rules of the update check that decide, from the version reply alone, whether and what to download. */
+import { parseReleaseId } from '@tillbay/protocol';
 
-/** Whether the reply names a release: not absent, empty or 0 (also as text). */
-export function hasRelease(updateId: unknown): boolean {
-  if (typeof updateId === 'number') return updateId !== 0;
-  if (typeof updateId === 'string') return updateId.trim() !== '' && Number(updateId) !== 0;
-  return false;
-}
-
-/** Whether the release is the one running; compared loosely, so "106" and 106 are the same. */
-export function isCurrentRelease(updateId: unknown, currentId: number): boolean {
-  if (typeof updateId === 'number') return updateId === currentId;
-  if (typeof updateId === 'string') return updateId.trim() !== '' && Number(updateId) === currentId;
-  return false;
+/**
+ * The release the version reply announces when the running one should update to it: a release id
+ * (a whole number, also as text) above the running one. Releases compare as numbers, so a client
+ * never fetches the release it runs, nor goes back to an older one that the server still announces.
+ * Null: nothing to fetch (no release, 0, a malformed id, or not newer).
+ *
+ * @example newerRelease('107', 106) // 107
+ */
+export function newerRelease(updateId: unknown, currentId: number): number | null {
+  const release = parseReleaseId(updateId);
+  return release !== null && release > currentId ? release : null;
 }
 
 /** The package link for the phone's system: Android's link on Android, the other link everywhere else. */

@@ -167,6 +167,8 @@ export class WebPlatform implements Platform {
   packages: ResourcePackages = {
     verify: async (path) => (await this.webPackages()).packages.verify(path),
     install: async (path, options) => (await this.webPackages()).packages.install(path, options),
+    releaseOf: async (path) => (await this.webPackages()).packages.releaseOf(path),
+    whenInstallable: async () => (await this.webPackages()).packages.whenInstallable(),
   };
 }
 

@@ -149,6 +149,14 @@ export interface ResourcePackages {
   verify(path: string): Promise<boolean>;
   /** Installs the package (force: no version comparison); resolves with whether it succeeded. */
   install(path: string, options: { force: true }): Promise<boolean>;
+  /** The release id the package was built for, as its signed header names it; null when it does not verify. */
+  releaseOf(path: string): Promise<number | null>;
+  /**
+   * Resolves once a package installed now would be served at the restart (on the web: the service
+   * worker is active), so that nothing is downloaded only to be thrown away; false when this phone can
+   * never install one.
+   */
+  whenInstallable(): Promise<boolean>;
 }
 
 /** What the phone offers beyond the screen. Every member has a web implementation and a test double. */

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createConfig, parseSettings, readSettingsFromDocument, type ClientSettings } from './config.ts';
+import { createConfig, parseSettings, readInstalledRelease, readSettingsFromDocument, type ClientSettings } from './config.ts';
 
 const settings: ClientSettings = {
   serviceHost: 'https://api.shop.test/',
@@ -35,6 +36,25 @@ describe('createConfig', () => {
   it('uses the page origin for empty hosts', () => {
     const config = createConfig({ ...settings, serviceHost: '', webHost: '' }, 'https://page.test');
     expect([config.host, config.regionhost]).toEqual(['https://page.test/?service=', 'https://page.test/js/region.json']);
+  });
+});
+
+describe('the running resource version', () => {
+  /** A page whose head holds the given elements. */
+  const head = (html: string) => {
+    const doc = document.implementation.createHTMLDocument('');
+    doc.head.innerHTML = html;
+    return doc;
+  };
+
+  it.each<[string, string, number]>([
+    ['the built-in version without an installed package', '', 106],
+    ['the release of the installed package', '<meta name="tillbay-release" content="107">', 107],
+    ['the built-in version for a malformed release', '<meta name="tillbay-release" content="107; x">', 106],
+    ['the built-in version for a release 0', '<meta name="tillbay-release" content="0">', 106],
+    ['the built-in version for an empty release', '<meta name="tillbay-release" content="">', 106],
+  ])('is %s', (_, html, id) => {
+    expect(createConfig(settings, 'https://page.test', readInstalledRelease(head(html))).version).toEqual({ id });
   });
 });
 

@@ -1,4 +1,5 @@
-import { ENVELOPE } from '@tillbay/protocol';
+import { ENVELOPE, parseReleaseId } from '@tillbay/protocol';
+import { RELEASE_META } from '../runtime/packages/sw/signals.ts';
 
 /** The client's settings, injected by the server into the page as JSON. */
 export interface ClientSettings {
@@ -45,8 +46,11 @@ export interface Config {
 
 export const SETTINGS_ELEMENT_ID = 'tillbay-settings';
 
-/** Number of the installed resource version, compared by the update check. */
-const RESOURCE_VERSION_ID = 106;
+/**
+ * Number of the resource version built into the client, compared by the update check. An installed
+ * package runs as the release it was built for instead (readInstalledRelease).
+ */
+export const RESOURCE_VERSION_ID = 106;
 
 const SETTING_NAMES = [
   'serviceHost', 'webHost', 'appSecret', 'signPrefix', 'appKey', 'kefuTel', 'livePluginId',
@@ -68,13 +72,13 @@ function withoutTrailingSlash(address: string): string {
  *
  * @example createConfig(settings, 'https://shop.example').host // 'https://shop.example/?service='
  */
-export function createConfig(settings: ClientSettings, origin: string = pageOrigin()): Config {
+export function createConfig(settings: ClientSettings, origin: string = pageOrigin(), installedRelease: number | null = null): Config {
   const serviceHost = withoutTrailingSlash(settings.serviceHost || origin);
   const webHost = withoutTrailingSlash(settings.webHost || origin);
   return {
     host: `${serviceHost}/?service=`,
     regionhost: `${webHost}/js/region.json`,
-    version: { id: RESOURCE_VERSION_ID },
+    version: { id: installedRelease ?? RESOURCE_VERSION_ID },
     env: {
       APP_SERECT: settings.appSecret,
       app_key: settings.appKey,
@@ -119,4 +123,13 @@ export function readSettingsFromDocument(doc: Pick<Document, 'getElementById'>):
     throw new Error(`Client settings in #${SETTINGS_ELEMENT_ID} are not valid JSON`);
   }
   return parseSettings(decoded);
+}
+
+/**
+ * The release of the installed package this page runs, which the service worker writes into the
+ * package's page from its signed header; null for the client's own resources (or a malformed value).
+ */
+export function readInstalledRelease(doc: Pick<Document, 'querySelector'>): number | null {
+  const value = doc.querySelector(`meta[name="${RELEASE_META}"]`)?.getAttribute('content');
+  return typeof value === 'string' && /^\d+$/.test(value) ? parseReleaseId(value) : null;
 }

@@ -3,13 +3,16 @@
  *
  *   package  = magic "TBYPKG01" (8 ASCII bytes) · signature (64 bytes) · archive
  *   archive  = header length n (4 bytes, unsigned big-endian) · header (n bytes of UTF-8 JSON) · bodies
- *   header   = { "files": [{ "path": "index.html", "size": 1234, "type": "text/html;charset=utf-8" }, …] }
+ *   header   = { "release": 107, "files": [{ "path": "index.html", "size": 1234, "type": "text/html;charset=utf-8" }, …] }
  *   bodies   = each file's bytes, one after another, in the header's order
  *
  * The signature is Ed25519 (RFC 8032) over the archive bytes exactly: it is detached from the archive
  * (nothing inside the archive is signed twice or skipped) and travels with it in the same file.
+ * `release` is the release id the package was built for (a whole number above 0): signed with the
+ * files, it is what the client runs as once the package is installed.
  * Paths are relative, "/"-separated, without "." or ".." segments; the archive must hold index.html.
  */
+import { parseReleaseId } from '@tillbay/protocol';
 
 export const PACKAGE_MAGIC = 'TBYPKG01';
 export const SIGNATURE_BYTES = 64;
@@ -34,11 +37,18 @@ export function isPackagePath(path: string): boolean {
   return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
-export function encodeArchive(files: readonly PackageFile[]): Uint8Array {
+/** What an archive holds: the release it was built for and the client's files. */
+export interface ArchiveContents {
+  release: number;
+  files: PackageFile[];
+}
+
+export function encodeArchive({ release, files }: { release: number; files: readonly PackageFile[] }): Uint8Array {
+  if (typeof release !== 'number' || parseReleaseId(release) !== release) throw new PackageFormatError(`not a release id: ${release}`);
   const bad = files.find((file) => !isPackagePath(file.path));
   if (bad) throw new PackageFormatError(`not a package path: ${bad.path}`);
   const header = encoder.encode(
-    JSON.stringify({ files: files.map(({ path, type, bytes }) => ({ path, size: bytes.byteLength, type })) }),
+    JSON.stringify({ release, files: files.map(({ path, type, bytes }) => ({ path, size: bytes.byteLength, type })) }),
   );
   const out = new Uint8Array(4 + header.byteLength + files.reduce((sum, file) => sum + file.bytes.byteLength, 0));
   new DataView(out.buffer).setUint32(0, header.byteLength);
@@ -67,7 +77,7 @@ export function splitPackage(bytes: Uint8Array): { signature: Uint8Array; archiv
   return { signature: bytes.subarray(PACKAGE_MAGIC.length, HEADER_OFFSET), archive: bytes.subarray(HEADER_OFFSET) };
 }
 
-export function decodeArchive(archive: Uint8Array): PackageFile[] {
+export function decodeArchive(archive: Uint8Array): ArchiveContents {
   if (archive.byteLength < 4) throw new PackageFormatError('the archive is cut short');
   const headerLength = new DataView(archive.buffer, archive.byteOffset, archive.byteLength).getUint32(0);
   if (4 + headerLength > archive.byteLength) throw new PackageFormatError('the archive header is cut short');
@@ -77,7 +87,9 @@ export function decodeArchive(archive: Uint8Array): PackageFile[] {
   } catch {
     throw new PackageFormatError('the archive header is no JSON');
   }
-  const entries = (header as { files?: unknown })?.files;
+  const { release, files: entries } = (header ?? {}) as { release?: unknown; files?: unknown };
+  // Only a number: the header is written by the packager, never loosely.
+  if (typeof release !== 'number' || parseReleaseId(release) === null) throw new PackageFormatError('the archive header names no release');
   if (!Array.isArray(entries)) throw new PackageFormatError('the archive header lists no files');
 
   const files: PackageFile[] = [];
@@ -95,7 +107,7 @@ export function decodeArchive(archive: Uint8Array): PackageFile[] {
   }
   if (at !== archive.byteLength) throw new PackageFormatError('the archive holds bytes no entry names');
   if (!seen.has('index.html')) throw new PackageFormatError('the archive holds no index.html');
-  return files;
+  return { release, files };
 }
 
 const CONTENT_TYPES: Record<string, string> = {

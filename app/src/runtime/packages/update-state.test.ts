@@ -3,8 +3,8 @@ import {
   EMPTY_STATE, expireTrial, installed, launched, parseState, started, TRIAL_MS, type InstalledResources, type UpdateState,
 } from './update-state.ts';
 
-const v1: InstalledResources = { cache: 'res-1', digest: 'd1' };
-const v2: InstalledResources = { cache: 'res-2', digest: 'd2' };
+const v1: InstalledResources = { cache: 'res-1', digest: 'd1', release: 107 };
+const v2: InstalledResources = { cache: 'res-2', digest: 'd2', release: 108 };
 
 /** Runs an installed package through a restart at time 1000. */
 function onTrial(from: UpdateState = EMPTY_STATE, resources = v2) {
@@ -62,5 +62,10 @@ describe('the installed resources across launches', () => {
   it('reads malformed stored state as nothing installed', () => {
     expect(parseState('garbage')).toEqual(EMPTY_STATE);
     expect(parseState({ active: { cache: 1 }, trial: { ...v1 }, rejected: ['d3', 4] })).toEqual({ ...EMPTY_STATE, rejected: ['d3'] });
+  });
+
+  it('reads a package stored without a release, or with a malformed one, as of no release', () => {
+    const stored = { active: { cache: 'res-1', digest: 'd1' }, pending: { ...v2, release: '108' } };
+    expect(parseState(stored)).toMatchObject({ active: { ...v1, release: null }, pending: { ...v2, release: null } });
   });
 });

@@ -8,7 +8,6 @@
  * While no package is active the web host's own resources are served. The transitions are pure; each
  * answers the new state and the resource caches that nothing refers to any more.
  */
-
 /** How long a newly installed package has, from the restart, to show its first screen. */
 export const TRIAL_MS = 10000;
 
@@ -17,6 +16,8 @@ export interface InstalledResources {
   cache: string;
   /** SHA-256 of the package's archive (hex). */
   digest: string;
+  /** The release id the package was built for; null for one installed before packages carried it. */
+  release: number | null;
 }
 
 export interface UpdateState {
@@ -43,7 +44,10 @@ export function parseState(value: unknown): UpdateState {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const resources = (v: unknown): InstalledResources | null => {
     const r = v as Partial<InstalledResources> | null;
-    return r && typeof r.cache === 'string' && typeof r.digest === 'string' ? { cache: r.cache, digest: r.digest } : null;
+    if (!r || typeof r.cache !== 'string' || typeof r.digest !== 'string') return null;
+    // The installer stores the number its verified header gave; anything else names no release.
+    const release = typeof r.release === 'number' && Number.isSafeInteger(r.release) && r.release > 0 ? r.release : null;
+    return resourcesOf({ cache: r.cache, digest: r.digest, release });
   };
   const trial = resources(record.trial);
   const since = (record.trial as { since?: unknown } | null)?.since;
@@ -53,6 +57,11 @@ export function parseState(value: unknown): UpdateState {
     trial: trial && typeof since === 'number' ? { ...trial, since } : null,
     rejected: Array.isArray(record.rejected) ? record.rejected.filter((d): d is string => typeof d === 'string') : [],
   };
+}
+
+/** The fields of installed resources alone (without a trial's `since`). */
+function resourcesOf({ cache, digest, release }: InstalledResources): InstalledResources {
+  return { cache, digest, release };
 }
 
 function cachesOf(state: UpdateState): Set<string> {
@@ -95,14 +104,13 @@ export function launched(state: UpdateState, now: number): Transition & { served
   if (next.pending) next = { ...next, pending: null, trial: { ...next.pending, since: now } };
   const { drop } = transition(state, next);
   const served = next.trial ?? next.active;
-  return { state: next, drop, served: served && { cache: served.cache, digest: served.digest } };
+  return { state: next, drop, served: served && resourcesOf(served) };
 }
 
 /** The package on trial showed its first screen: it becomes the active one, the one before is dropped. */
 export function started(state: UpdateState, digest: string): Transition {
   if (!state.trial || state.trial.digest !== digest) return { state, drop: [] };
-  const { cache } = state.trial;
-  return transition(state, { ...state, active: { cache, digest }, trial: null });
+  return transition(state, { ...state, active: resourcesOf(state.trial), trial: null });
 }
 
 /** Name of the cache that holds a package's files. */

@@ -18,6 +18,7 @@ function setup(options: { serviceWorker?: boolean; publicKey?: string } = {}) {
     caches: caches.asStorage(),
     origin: ORIGIN,
     serviceWorkerActive: async () => options.serviceWorker ?? true,
+    serviceWorkerReady: async () => options.serviceWorker ?? true,
     now: () => 1700000000000,
   });
   const states = new StateStore(caches.asStorage(), ORIGIN);
@@ -70,7 +71,7 @@ describe('installing a resource package', () => {
     expect(t.caches.urls(cache).sort()).toEqual([`${ORIGIN}/assets/index-new.js`, `${ORIGIN}/index.html`]);
     const page = await (await t.caches.open(cache)).match(`${ORIGIN}/index.html`);
     expect([page?.headers.get('content-type'), await page?.text()]).toEqual(['text/html;charset=utf-8', CLIENT_FILES['index.html']]);
-    expect((await t.states.load()).pending).toEqual({ cache, digest });
+    expect((await t.states.load()).pending).toEqual({ cache, digest, release: 107 });
   });
 
   it('refuses a tampered package: nothing is unpacked', async () => {
@@ -102,5 +103,17 @@ describe('installing a resource package', () => {
   it('refuses a file that is not there', async () => {
     const t = setup();
     expect(await t.web.packages.verify('_doc/update/1-1-none.wgt')).toBe(false);
+    expect(await t.web.packages.releaseOf('_doc/update/1-1-none.wgt')).toBeNull();
+  });
+
+  it('tells the release a package was signed for, and none for a package that does not verify', async () => {
+    const t = setup();
+    expect(await t.web.packages.releaseOf((await t.save(signedPackage(CLIENT_FILES, { release: 108 })))!)).toBe(108);
+    const foreign = signedPackage(CLIENT_FILES, { release: 108, secretKey: new Uint8Array(32).fill(8) });
+    expect(await t.web.packages.releaseOf((await t.save(foreign))!)).toBeNull();
+  });
+
+  it.each([true, false])('can install once a service worker is active: %s', async (active) => {
+    expect(await setup({ serviceWorker: active }).web.packages.whenInstallable()).toBe(active);
   });
 });

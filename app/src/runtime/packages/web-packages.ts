@@ -6,7 +6,7 @@
 import type { TempFiles } from '../temp-files.ts';
 import type { PersistentFiles, ResourcePackages } from '../types.ts';
 import { CacheFileArea } from './file-area.ts';
-import { decodeArchive, splitPackage } from './format.ts';
+import { decodeArchive, splitPackage, type ArchiveContents } from './format.ts';
 import { verifyPackage } from './signature.ts';
 import { StateStore } from './state-store.ts';
 import { installed, isKnown, isRejected, resourceCacheName } from './update-state.ts';
@@ -19,6 +19,8 @@ export interface WebPackagesOptions {
   origin: string;
   /** Whether a service worker is active to serve installed resources after the restart. */
   serviceWorkerActive: () => Promise<boolean>;
+  /** Resolves once a service worker is active; false when none ever can be. */
+  serviceWorkerReady: () => Promise<boolean>;
   now?: () => number;
 }
 
@@ -32,6 +34,17 @@ export function createWebPackages(options: WebPackagesOptions): { files: Persist
     return bytes && verifyPackage(bytes, publicKey) ? splitPackage(bytes).archive : null;
   }
 
+  /** The archive's contents when the package verifies and is well formed. */
+  async function verifiedContents(path: string): Promise<ArchiveContents | null> {
+    const archive = await verifiedArchive(path);
+    if (!archive) return null;
+    try {
+      return decodeArchive(archive);
+    } catch {
+      return null;
+    }
+  }
+
   async function install(path: string): Promise<boolean> {
     // Checked again here: only the bytes that are installed count, whatever was verified before.
     const archive = await verifiedArchive(path);
@@ -42,12 +55,13 @@ export function createWebPackages(options: WebPackagesOptions): { files: Persist
     if (isKnown(before, digest)) return true;
     const cache = resourceCacheName(digest);
     try {
+      const { release, files } = decodeArchive(archive);
       const target = await caches.open(cache);
-      for (const file of decodeArchive(archive)) {
+      for (const file of files) {
         const body = file.bytes.slice();
         await target.put(`${origin}/${file.path}`, new Response(body, { headers: { 'content-type': file.type } }));
       }
-      await states.apply(before, installed(before, { cache, digest }));
+      await states.apply(before, installed(before, { cache, digest, release }));
       return true;
     } catch (error) {
       console.warn('The resource package could not be installed', error);
@@ -61,6 +75,8 @@ export function createWebPackages(options: WebPackagesOptions): { files: Persist
     packages: {
       verify: async (path) => (await verifiedArchive(path)) !== null,
       install: (path) => install(path),
+      releaseOf: async (path) => (await verifiedContents(path))?.release ?? null,
+      whenInstallable: () => options.serviceWorkerReady(),
     },
   };
 }
@@ -76,14 +92,18 @@ export function createBrowserPackages(temp: TempFiles, publicKey: string): { fil
     return {
       // Nothing can have been saved here, so there is nothing left to delete either.
       files: { save: async () => null, remove: async () => true },
-      packages: { verify: async () => false, install: async () => false },
+      packages: { verify: async () => false, install: async () => false, releaseOf: async () => null, whenInstallable: async () => false },
     };
   }
+  const container = navigator.serviceWorker;
   return createWebPackages({
     temp,
     publicKey,
     caches,
     origin: location.origin,
-    serviceWorkerActive: async () => Boolean((await navigator.serviceWorker?.getRegistration())?.active),
+    serviceWorkerActive: async () => Boolean((await container?.getRegistration())?.active),
+    // `ready` waits for an active worker of this page's scope; a fresh phone gets one shortly after its
+    // first screen (register.ts). Where none is ever registered (development) it never settles.
+    serviceWorkerReady: async () => (container ? Boolean((await container.ready).active) : false),
   });
 }

@@ -17,6 +17,8 @@ export interface PlatformScript {
   'files.remove': boolean;
   'packages.verify': boolean;
   'packages.install': boolean;
+  'packages.releaseOf': number | null;
+  'packages.whenInstallable': boolean;
 }
 
 type Scripted = { [K in keyof PlatformScript]: PlatformScript[K] | ((...args: never[]) => PlatformScript[K] | Promise<PlatformScript[K]>) };
@@ -40,12 +42,14 @@ const DEFAULTS: PlatformScript = {
   'files.remove': true,
   'packages.verify': true,
   'packages.install': true,
+  'packages.releaseOf': 107,
+  'packages.whenInstallable': true,
 };
 
 /**
  * Records every call in `calls` and answers from `script` (set members with `script(name, value)`).
  * Defaults: an Android phone 375×667 with a 24 px status bar, every request succeeding, no location,
- * and `files.save` answering `saved/<temp path>`.
+ * `files.save` answering `saved/<temp path>`, and packages installable at once, built for release 107.
  */
 export class FakePlatform implements Platform {
   readonly calls: PlatformCall[] = [];
@@ -82,6 +86,8 @@ export class FakePlatform implements Platform {
   packages = {
     verify: (path: string): Promise<boolean> => this.answer('packages.verify', [path]),
     install: (path: string, options: { force: true }): Promise<boolean> => this.answer('packages.install', [path, options]),
+    releaseOf: (path: string): Promise<number | null> => this.answer('packages.releaseOf', [path]),
+    whenInstallable: (): Promise<boolean> => this.answer('packages.whenInstallable', []),
   };
 
   private record(name: string, args: unknown[]): void {

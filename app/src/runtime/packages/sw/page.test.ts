@@ -17,6 +17,12 @@ describe('the page of an installed package', () => {
     expect(packagePage(html, SETTINGS, 'ab12')).toBe(page);
   });
 
+  it('names the release the package runs as', () => {
+    expect(packagePage('<head></head>', SETTINGS, 'ab12', 107)).toBe(
+      `<head>${SETTINGS}<meta name="tillbay-package" content="ab12"><meta name="tillbay-release" content="107"></head>`,
+    );
+  });
+
   it('keeps "$" patterns of the settings literally', () => {
     const settings = '<script id="tillbay-settings" type="application/json">{"a":"$&$1"}</script>';
     expect(packagePage('<!--tillbay-settings-->', settings, 'ab')).toContain('{"a":"$&$1"}');

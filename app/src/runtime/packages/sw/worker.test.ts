@@ -41,7 +41,12 @@ function setup() {
   });
   const temp = new TempFiles();
   const web = createWebPackages({
-    temp, publicKey: TEST_PUBLIC_KEY, caches: caches.asStorage(), origin: ORIGIN, serviceWorkerActive: async () => true,
+    temp,
+    publicKey: TEST_PUBLIC_KEY,
+    caches: caches.asStorage(),
+    origin: ORIGIN,
+    serviceWorkerActive: async () => true,
+    serviceWorkerReady: async () => true,
   });
   const installNew = async (files: Record<string, string> = CLIENT_FILES) => {
     const path = (await web.files.save(temp.put(new Blob([signedPackage(files).slice()]), 'new.wgt')))!;
@@ -105,7 +110,7 @@ describe('the app shell', () => {
 });
 
 describe('an installed package', () => {
-  it('is served from the restart on, with the server settings, and kept once its first screen shows', async () => {
+  it('is served from the restart on, with the server settings and its release, and kept once its first screen shows', async () => {
     const t = setup();
     expect(await t.installNew()).toBe(true);
     // Installed, not yet served: the running page still gets the old files.
@@ -114,6 +119,7 @@ describe('an installed package', () => {
     const page = await t.launch();
     const digest = /name="tillbay-package" content="([0-9a-f]+)"/.exec(page)?.[1];
     expect(page).toContain(SETTINGS);
+    expect(page).toContain('<meta name="tillbay-release" content="107">');
     expect(page).toContain('/assets/index-new.js');
     expect(await t.get('/assets/index-new.js')).toBe('console.log("new")');
 
@@ -122,7 +128,9 @@ describe('an installed package', () => {
     expect(t.reloads).toEqual([]);
     expect((await t.state()).active?.digest).toBe(digest);
     t.tick(60 * 60 * 1000);
-    expect(await t.launch()).toContain('/assets/index-new.js');
+    const later = await t.launch();
+    expect(later).toContain('/assets/index-new.js');
+    expect(later).toContain('<meta name="tillbay-release" content="107">');
   });
 
   it('is rolled back when its first screen does not show in time, and cannot be installed again', async () => {

@@ -93,7 +93,7 @@ export class UpdateWorker {
     if (served) {
       const own = await (await this.deps.caches.open(served.cache)).match(`${this.deps.origin}/index.html`);
       const settings = server && settingsElementOf(await server.clone().text());
-      if (own && settings) return new Response(packagePage(await own.text(), settings, served.digest), { headers: HTML });
+      if (own && settings) return new Response(packagePage(await own.text(), settings, served.digest, served.release), { headers: HTML });
     }
     return server ?? new Response('<!doctype html><meta charset="utf-8"><p>网络连接不可用</p>', { status: 503, headers: HTML });
   }

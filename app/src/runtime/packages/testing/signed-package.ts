@@ -12,8 +12,9 @@ export function packageFiles(files: Record<string, string>): PackageFile[] {
   return Object.entries(files).map(([path, text]) => ({ path, type: contentTypeOf(path), bytes: new TextEncoder().encode(text) }));
 }
 
-export function signedPackage(files: Record<string, string>, secretKey = TEST_SECRET_KEY): Uint8Array {
-  const archive = encodeArchive(packageFiles(files));
+/** A package of the files for `release` (107 by default), signed with the test key unless told otherwise. */
+export function signedPackage(files: Record<string, string>, { release = 107, secretKey = TEST_SECRET_KEY } = {}): Uint8Array {
+  const archive = encodeArchive({ release, files: packageFiles(files) });
   return encodePackage(archive, ed25519.sign(archive, secretKey));
 }
 
