@@ -32,6 +32,8 @@ describe('a shopper browses the catalogue and fills the cart', () => {
     await home.locator('.home__slide').first().waitFor();
     // The shop's gift pop-up greets every load; the shopper closes it.
     await home.locator('.home__gift').waitFor();
+    // Its dim layer covers the tab bar too.
+    await page.locator('.tb-tabbar__cover').waitFor();
     await screenshot(page, 'home-gift');
     await home.getByRole('button', { name: '关闭' }).tap();
     await home.locator('.home__gift').waitFor({ state: 'detached' });

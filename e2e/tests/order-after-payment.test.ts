@@ -32,6 +32,12 @@ describe('a member pays with the balance and looks at the order', () => {
     const amounts = detail.locator('.amounts__line');
     await expect.poll(() => amounts.last().innerText()).toMatch(new RegExp(`^订单合计：\\s*￥${amount.replace('.', '\\.')}$`));
     expect(await amounts.first().innerText()).toMatch(/^支付方式：\s*预存款支付$/);
+    // What the lines charge and take off adds up to the total (the member level's discount included).
+    const signed = (await amounts.allInnerTexts()).flatMap((line) => {
+      const m = /￥([+-])(\d+(?:\.\d+)?)/.exec(line);
+      return m ? [Number(m[2]) * (m[1] === '-' ? -1 : 1)] : [];
+    });
+    expect(signed.reduce((a, b) => a + b, 0).toFixed(2)).toBe(Number(amount).toFixed(2));
     expect(await detail.locator('.address__name').innerText()).toBe(ADDRESS.name);
     expect(await detail.locator('.line').count()).toBe(1);
     // The detail took the result screen's place in the stack.

@@ -2,7 +2,7 @@
  * createRuntime: the screen stack with its history mirror, the feedback layer's state and the
  * platform adapters (web implementations unless the caller passes others), as one Vue plugin.
  */
-import { shallowRef, type App } from 'vue';
+import { reactive, shallowRef, type App } from 'vue';
 import { parseAddress } from './address.ts';
 import { WebFeedback } from './feedback.ts';
 import { HistoryMirror, type HistoryPort } from './history.ts';
@@ -120,6 +120,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   const host: HostContext = {
     view,
     tabs: options.tabs,
+    tabBarCovers: reactive(new Set<number>()),
     nav,
     feedback,
     dispatcher,

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { createRuntime, RuntimeRoot, useScreenHost, type RouteDef, type Runtime } from '../../src/runtime/index.ts';
+import { createRuntime, RuntimeRoot, useScreenHost, useTabBarCover, type RouteDef, type Runtime } from '../../src/runtime/index.ts';
 import type { IdleHost } from '../../src/runtime/idle.ts';
 import { FakeHttp, FakePlatform, FakeTimers, MemoryStorage } from '../../src/runtime/testing/index.ts';
 import { P, routes as baseRoutes, short, tabs } from './routes.fixture.ts';
@@ -16,6 +16,8 @@ function view(name: string) {
     setup() {
       const host = useScreenHost();
       const count = ref(0);
+      const dimmed = ref(false);
+      useTabBarCover(() => dimmed.value);
       host.bind({
         onLoad: (query) => log.push(`${name}:load${JSON.stringify(query)}`),
         onShow: () => log.push(`${name}:show`),
@@ -23,7 +25,11 @@ function view(name: string) {
         onUnload: () => log.push(`${name}:unload`),
         onPullDownRefresh: () => log.push(`${name}:refresh`),
       });
-      return () => h('div', { class: `view view-${name}` }, [h('button', { class: 'count', onClick: () => count.value++ }, String(count.value))]);
+      return () =>
+        h('div', { class: `view view-${name}` }, [
+          h('button', { class: 'count', onClick: () => count.value++ }, String(count.value)),
+          h('button', { class: 'dim', onClick: () => (dimmed.value = !dimmed.value) }),
+        ]);
     },
   });
 }
@@ -181,6 +187,25 @@ describe('RuntimeRoot', () => {
     expect(placement('home')).toBe('top');
     runtime.nav.back();
     expect(platform.callsOf('exit')).toHaveLength(1);
+  });
+
+  it("dims the tab bar with a tab's dim layer only while that tab is on top", async () => {
+    await start();
+    const covered = () => wrapper!.find('.tb-tabbar__cover').exists();
+    await frame('home').find('.dim').trigger('click');
+    await settle();
+    expect(covered()).toBe(true);
+    expect(wrapper!.findAll('.tb-tab').every((tab) => tab.attributes('inert') !== undefined)).toBe(true);
+    runtime.nav.switchTab(P.cat);
+    await settle();
+    expect(covered()).toBe(false);
+    expect(wrapper!.find('.tb-tab').attributes('inert')).toBeUndefined();
+    runtime.nav.switchTab(P.home);
+    await settle();
+    expect(covered()).toBe(true);
+    await frame('home').find('.dim').trigger('click');
+    await settle();
+    expect(covered()).toBe(false);
   });
 
   it('hands a pull-down refresh to the screen and stops its spinner on request', async () => {

@@ -65,6 +65,7 @@ describe('OrderDetailScreen', () => {
       { label: '支付方式：', value: '微信' },
       { label: '商品金额：', value: '￥+' },
       { label: '运费：', value: '￥+免邮' },
+      { label: '优惠活动：', value: '￥-36.8' },
       { label: '订单合计：', value: '￥500' },
     ]);
     expect(screen.state.orderGoods).toEqual([]);

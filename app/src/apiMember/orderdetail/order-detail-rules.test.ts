@@ -16,15 +16,15 @@ describe('amountLines', () => {
   });
 
   it('shows every charge in order when all apply', () => {
-    const a = { ...base, bonus: '5.00', pack_fee: '2.00', integral_money: '1.50', inv_type: '普通发票', tax: '3.00' };
+    const a = { ...base, discount: '4.00', bonus: '5.00', pack_fee: '2.00', integral_money: '1.50', inv_type: '普通发票', tax: '3.00' };
     expect(amountLines(a, '').map((l) => l.label + l.value)).toEqual([
-      '支付方式：余额支付', '商品金额：￥+100.00', '运费：￥+8.00', '红包：￥-5.00', '包装费：￥+2.00',
+      '支付方式：余额支付', '商品金额：￥+100.00', '运费：￥+8.00', '优惠活动：￥-4.00', '红包：￥-5.00', '包装费：￥+2.00',
       '积分抵扣：￥-1.50', '税额：￥+3.00 (普通发票)', '订单合计：￥108.00',
     ]);
   });
 
   it.each([
-    ['bonus', '红包：'], ['pack_fee', '包装费：'], ['integral_money', '积分抵扣：'],
+    ['discount', '优惠活动：'], ['bonus', '红包：'], ['pack_fee', '包装费：'], ['integral_money', '积分抵扣：'],
   ])('leaves out %s when it is zero, absent or empty', (field, label) => {
     for (const value of ['0.00', 0, '0', '', undefined]) {
       const a: Record<string, string | number> = { ...base };

@@ -24,6 +24,9 @@ export function amountLines(a: Amounts, extensionCode: string): AmountLine[] {
     { label: '商品金额：', value: '￥+' + text(a.goods_amount) },
     { label: '运费：', value: '￥+' + text(a.deliver_cost) },
   ];
+  // The discount (running discounts and the member level's rate) is part of the total, so the lines only
+  // add up to it when it is shown; it carries the order confirmation's label.
+  if (isCharged(a.discount)) lines.push({ label: '优惠活动：', value: '￥-' + text(a.discount) });
   if (isCharged(a.bonus)) lines.push({ label: '红包：', value: '￥-' + text(a.bonus) });
   if (isCharged(a.pack_fee)) lines.push({ label: '包装费：', value: '￥+' + text(a.pack_fee) });
   if (isCharged(a.integral_money)) lines.push({ label: '积分抵扣：', value: '￥-' + text(a.integral_money) });

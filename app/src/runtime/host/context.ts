@@ -1,5 +1,5 @@
 /** What the runtime shares with its Vue host components and with screen views. */
-import { inject, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, watchEffect, type InjectionKey, type ShallowRef } from 'vue';
 import type { LifecycleDispatcher } from '../lifecycle.ts';
 import type { WebFeedback } from '../feedback.ts';
 import type { ScreenRecord, StackMotion } from '../stack.ts';
@@ -37,12 +37,19 @@ export interface HostContext {
   readonly firstScreenShown: Promise<void>;
   /** Resolves once the first screen has been shown, the page has loaded and the phone is idle. */
   readonly launchSettled: Promise<void>;
+  /** Ids of the screens whose modal layer dims the tab bar too while they are on top. */
+  readonly tabBarCovers: Set<number>;
 }
 
 export interface ScreenHost {
   path: string;
   query: Query;
   bind(handlers: ScreenHandlers): void;
+  /**
+   * A tab screen's full-screen dim layer is open (true) or closed: the tab bar, which lies outside the
+   * screen, is dimmed and takes no taps while this screen is on top with its layer open.
+   */
+  coverTabBar(covered: boolean): void;
 }
 
 export const HOST_KEY: InjectionKey<HostContext> = Symbol('tillbay-runtime-host');
@@ -59,4 +66,15 @@ export function useScreenHost(): ScreenHost {
   const host = inject(SCREEN_HOST_KEY, null);
   if (!host) throw new Error('useScreenHost() is only available in the setup() of a screen view');
   return host;
+}
+
+/**
+ * Called in a tab screen view's setup: while `open()` holds (its full-screen dim layer shows), the tab bar
+ * is dimmed with it whenever the screen is on top.
+ *
+ * @example useTabBarCover(() => s.close)
+ */
+export function useTabBarCover(open: () => boolean): void {
+  const host = useScreenHost();
+  watchEffect(() => host.coverTabBar(open()));
 }
