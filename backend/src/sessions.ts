@@ -29,17 +29,18 @@ const PRUNE_BATCH = 500;
  */
 export async function createSession(db: Db, userId: number, now = new Date(), days = SESSION_DAYS): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const hash = tokenHash(token);
+  const digest = tokenHash(token);
   const nowText = now.toISOString();
   await pruneExpiredSessions(db, now);
   await db.transaction().execute(async (trx) => {
-    // PostgreSQL: logins of one member take turns, so two at once cannot both keep the full number.
-    // SQLite runs one write transaction at a time anyway.
-    if (runsOnPostgres(db)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    // PostgreSQL: logins of one member take turns, so two at once cannot both keep the full number (a
+    // no-key lock: rows that merely refer to the member are not held up). SQLite runs one write
+    // transaction at a time anyway.
+    if (runsOnPostgres(db)) await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
     await trx
       .insertInto('sessions')
       .values({
-        token_hash: hash,
+        token_hash: digest,
         user_id: userId,
         created_at: nowText,
         expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
@@ -49,13 +50,13 @@ export async function createSession(db: Db, userId: number, now = new Date(), da
     await trx
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
-      .where('token_hash', '<>', hash)
+      .where('token_hash', '<>', digest)
       .where('token_hash', 'not in', (eb) =>
         eb
           .selectFrom('sessions')
           .select('token_hash')
           .where('user_id', '=', userId)
-          .where('token_hash', '<>', hash)
+          .where('token_hash', '<>', digest)
           .where('expires_at', '>', nowText)
           .orderBy('created_at', 'desc')
           .orderBy('token_hash', 'desc')
