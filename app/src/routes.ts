@@ -6,6 +6,7 @@ export const CATEGORY_TAB_PATH = '/pages/category/main';
 export const CART_TAB_PATH = '/pages/cart/main';
 export const MEMBER_TAB_PATH = '/pages/my/main';
 export const LOGIN_PATH = '/apiPam/login/main';
+export const ACCOUNT_LOGIN_PATH = '/apiPam/logincommon/main';
 
 /**
  * A screen not built yet: the shared placeholder, given the route's title. The loader resolves to a

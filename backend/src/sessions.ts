@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import { precompiledQuery, type Param } from './db/precompiled.ts';
+import { runsOnPostgres } from './db/dialect.ts';
 import type { Db } from './db/schema.ts';
 
 export interface Session {
@@ -16,19 +17,66 @@ export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Starts a session for the member and returns its access token (43 base64url characters). */
+/** A member holds at most this many live sessions; a new login ends the oldest beyond it. */
+export const SESSION_LIMIT = 10;
+
+/** Expired sessions cleared out by one login at most; the next login takes the rest. */
+const PRUNE_BATCH = 500;
+
+/**
+ * Starts a session for the member and returns its access token (43 base64url characters). Expired
+ * sessions are cleared out first, and the member's oldest sessions beyond SESSION_LIMIT end with it.
+ */
 export async function createSession(db: Db, userId: number, now = new Date(), days = SESSION_DAYS): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
-    })
-    .execute();
+  const digest = tokenHash(token);
+  const nowText = now.toISOString();
+  await pruneExpiredSessions(db, now);
+  await db.transaction().execute(async (trx) => {
+    // PostgreSQL: logins of one member take turns, so two at once cannot both keep the full number (a
+    // no-key lock: rows that merely refer to the member are not held up). SQLite runs one write
+    // transaction at a time anyway.
+    if (runsOnPostgres(db)) await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: digest,
+        user_id: userId,
+        created_at: nowText,
+        expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
+      })
+      .execute();
+    // The new session always stays (others may carry the same millisecond); of the rest, the newest live ones.
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', digest)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', digest)
+          .where('expires_at', '>', nowText)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .limit(SESSION_LIMIT - 1),
+      )
+      .execute();
+  });
   return token;
+}
+
+/**
+ * Deletes sessions that have expired (a batch of them). Safe in every process at once: on PostgreSQL
+ * it skips rows another transaction holds, so it never waits for one and cannot deadlock with it.
+ */
+export async function pruneExpiredSessions(db: Db, now = new Date()): Promise<void> {
+  const expired = db.selectFrom('sessions').select('token_hash').where('expires_at', '<=', now.toISOString()).limit(PRUNE_BATCH);
+  await db
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', runsOnPostgres(db) ? expired.forUpdate().skipLocked() : expired)
+    .execute();
 }
 
 /** Every member request looks its session up: built and compiled once. */
@@ -47,7 +95,7 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
-/** Ends every session of the member, e.g. after a password change. */
+/** Ends every session of the member, the calling one included: after a password or phone change. */
 export async function endAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openPhone, screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
-import { seedStore } from '../support/shop.ts';
+import { callShop, seedStore } from '../support/shop.ts';
 
 const baseURL = inject('baseURL');
 const settings = inject('settings');
@@ -93,5 +93,29 @@ describe('a new shopper registers, then logs in by password and by SMS code', ()
     await login.locator('button:visible', { hasText: '登 录' }).tap();
     await expectTop(page, '/pages/my/main');
     expect(errors).toEqual([]);
+  });
+
+  it('logs out on the server too: the old token is refused, and the phone still holding it opens one login screen', async () => {
+    const stored = await page.evaluate(() => [localStorage.getItem('tillbay:accesstoken'), localStorage.getItem('tillbay:user_id')]);
+    const [token, userId] = stored.map((entry) => String(entry));
+    // Store entries carry a kind tag ("s:", "n:") before the value.
+    const session = { accesstoken: token.slice(2), user_id: userId.slice(2) };
+    expect((await callShop(baseURL, settings, 'App.User.memberInfoApi', {}, session)).ret).toBe(200);
+    await logOut(page);
+    expect(await callShop(baseURL, settings, 'App.User.memberInfoApi', {}, session)).toMatchObject({ ret: 403 });
+
+    // The member tab sends two member calls at once; both come back ret 403.
+    await page.evaluate(([t, u]) => {
+      localStorage.setItem('tillbay:accesstoken', t);
+      localStorage.setItem('tillbay:user_id', u);
+    }, [token, userId]);
+    await page.goto('about:blank');
+    const replies = ['memberInfoApi', 'GetPromoteApi'].map((service) => page.waitForResponse((r) => r.url().endsWith(service)));
+    await page.goto(`${baseURL}/#/pages/my/main`);
+    await Promise.all(replies);
+    await expectTop(page, '/apiPam/login/main');
+    await screenshot(page, 'ended-session-login');
+    expect(await page.locator('.tb-screen[data-path="/apiPam/login/main"]').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('tillbay:accesstoken'))).toBeNull();
   });
 });

@@ -37,7 +37,7 @@ export const SERVICE_MODULES = {
     'couponListApi', 'advancelistActionApi', 'pointListApi', 'memberInfoApi', 'getMemberApi', 'memberinfoSaveApi',
     'securitypwdUpdateApi', 'securityphoneUpdateBeforeApi', 'securityphoneUpdateAfterApi', 'logo',
     'GetPromoteApi', 'activeBonusApi', 'getPromoteNumApi', 'lowerCommissionApi', 'getUserAccountApi',
-    'withdrawalApi',
+    'withdrawalApi', 'logoutApi',
   ],
   Brand: ['brandlistActionApi', 'brandDetaiLactionApi'],
   Search: ['searchIndexActionApi', 'searchHelperApi'],

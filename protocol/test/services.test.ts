@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OPERATIONS, SERVICE_NAMES, formatTimestamp, parseTimestamp } from '../src/index.ts';
 
 describe('service names', () => {
-  it('has 104 distinct services and an operation for all but the version check', () => {
-    expect(new Set(SERVICE_NAMES).size).toBe(104);
-    expect(Object.keys(OPERATIONS)).toHaveLength(103);
+  it('has 105 distinct services and an operation for all but the version check', () => {
+    expect(new Set(SERVICE_NAMES).size).toBe(105);
+    expect(Object.keys(OPERATIONS)).toHaveLength(104);
     expect(Object.values(OPERATIONS)).not.toContain('App.Tools.versionApi');
   });
 
@@ -17,6 +17,7 @@ describe('service names', () => {
     ['shippingListBottomApi', 'App.shipping.shippingListBottomApi'],
     ['nextBingdingMobile', 'App.Passport.nextBingdingMobile'],
     ['brandDetaiLactionApi', 'App.Brand.brandDetaiLactionApi'],
+    ['logoutApi', 'App.User.logoutApi'],
   ])('operation %s sends %s', (operation, service) => {
     expect(OPERATIONS[operation]).toBe(service);
   });

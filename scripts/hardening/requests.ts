@@ -6,6 +6,9 @@
 import { ENVELOPE, formatTimestamp, PLATFORM_TAG, SERVICE_NAMES, sign } from '@tillbay/protocol';
 import type { ShoppingRequest } from './shopping.ts';
 
+/** Every service but logout, which would end the sessions the rest of the run goes on with. */
+const FUZZED_SERVICES = SERVICE_NAMES.filter((service) => service !== 'App.User.logoutApi');
+
 /** A small seeded generator (mulberry32), so that a run can be repeated from its seed. */
 export class Random {
   constructor(private state: number) {}
@@ -138,7 +141,7 @@ export class RequestMaker {
   }
 
   private service(): string {
-    return this.random.pick(SERVICE_NAMES);
+    return this.random.pick(FUZZED_SERVICES);
   }
 
   /** A parameter value: an id, a plain value, a hostile one or random characters. */

@@ -101,6 +101,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (change === EXIT) platform.exit();
       else apply(change);
     },
+    paths: () => stack.screens.map((screen) => screen.route.path),
   };
 
   function onPopstate(event: PopStateEvent): void {

@@ -30,6 +30,8 @@ export interface Navigator {
   switchTab(path: string): void;
   /** Closes `count` screens; on a tab (nothing below it) the application is left. */
   back(count?: number): void;
+  /** The route paths of the screens on the stack, bottom first (the current tab, then those above it). */
+  paths(): string[];
 }
 
 export interface ToastOptions {

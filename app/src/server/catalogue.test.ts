@@ -11,8 +11,8 @@ function catalogueWithRecordedPost() {
 describe('service catalogue', () => {
   it('has one operation per service except the version check', () => {
     const { api } = catalogueWithRecordedPost();
-    expect(Object.keys(api)).toHaveLength(103);
-    expect(SERVICE_NAMES).toHaveLength(104);
+    expect(Object.keys(api)).toHaveLength(104);
+    expect(SERVICE_NAMES).toHaveLength(105);
     expect(Object.keys(api).sort()).toEqual(Object.keys(OPERATIONS).sort());
   });
 

@@ -1,5 +1,5 @@
 import { OPERATIONS, type ServiceName, type ServiceReply } from '@tillbay/protocol';
-import type { Params, Post } from './service-client.ts';
+import type { Params, Post, PostOptions } from './service-client.ts';
 
 /** The three operations whose name differs from their service's own name (service name → operation). */
 interface RenamedOperations {
@@ -17,7 +17,7 @@ export type OperationName =
   | Exclude<OwnName, WithoutOperation | keyof RenamedOperations>
   | RenamedOperations[keyof RenamedOperations];
 
-export type ServiceOperation = (params?: Params) => Promise<ServiceReply>;
+export type ServiceOperation = (params?: Params, options?: PostOptions) => Promise<ServiceReply>;
 
 /** One operation per backend service; screens never spell a service name themselves. */
 export type ServiceCatalogue = Readonly<Record<OperationName, ServiceOperation>>;
@@ -25,7 +25,7 @@ export type ServiceCatalogue = Readonly<Record<OperationName, ServiceOperation>>
 /** Builds the catalogue from the protocol's operation table: each operation is `post` with its fixed service. */
 export function createCatalogue(post: Post): ServiceCatalogue {
   const operations = Object.entries(OPERATIONS).map(([operation, service]) => {
-    const call: ServiceOperation = (params = {}) => post(service, params);
+    const call: ServiceOperation = (params = {}, ...options) => post(service, params, ...options);
     return [operation, call] as const;
   });
   return Object.freeze(Object.fromEntries(operations)) as ServiceCatalogue;

@@ -23,7 +23,7 @@ type Outcome = HttpReply | typeof TRANSPORT_FAILURE;
 
 function setup(entries: Record<string, StoreValue> = {}) {
   const store = new MemoryStorage(entries);
-  const nav = new FakeNavigator();
+  const nav = new FakeNavigator(['/pages/my/main']);
   const ui = new FakeFeedback();
   // Every request waits until the test answers it, so replies may arrive in any order.
   const waiting: ((outcome: Outcome) => void)[] = [];
@@ -174,6 +174,33 @@ describe('reply handling', () => {
     expect(store.get('accesstoken')).toBe('tok-1');
   });
 
+  it('opens one login screen for ret 403 replies arriving together, and another once it has closed', async () => {
+    const { post, answer, nav } = setup(LOGGED_IN);
+    void post(SERVICE);
+    void post('App.User.memberInfoApi');
+    answer({ ret: 403, code: 1, msg: '登录已过期，请重新登录', data: {} }, 0);
+    answer({ ret: 403, code: 1, msg: '登录已过期，请重新登录', data: {} }, 1);
+    await settle();
+    expect(nav.paths()).toEqual(['/pages/my/main', '/apiPam/login/main']);
+
+    nav.back();
+    void post(SERVICE);
+    answer({ ret: 403, code: 1, msg: '请先登录', data: {} });
+    await settle();
+    expect(nav.paths()).toEqual(['/pages/my/main', '/apiPam/login/main']);
+    expect(nav.calls).toEqual([...LOGIN_OPENED, { op: 'back', count: 1 }, ...LOGIN_OPENED]);
+  });
+
+  it('opens no login screen over the account login screen, still ending the session', async () => {
+    const { post, answer, nav, store } = setup(LOGGED_IN);
+    nav.open('/apiPam/logincommon/main');
+    void post(SERVICE);
+    answer({ ret: 403, code: 1, msg: '请先登录', data: {} });
+    await settle();
+    expect(nav.paths()).toEqual(['/pages/my/main', '/apiPam/logincommon/main']);
+    expect(store.get('accesstoken')).toBe('');
+  });
+
   it('takes ret "403" as text for an ordinary reply, keeping the session', async () => {
     const { post, answer, ui, nav, store } = setup(LOGGED_IN);
     const call = track(post(SERVICE));
@@ -197,6 +224,27 @@ describe('reply handling', () => {
     expect(call).toEqual({ state: 'rejected', value: false });
     expect(client.ui.toasts).toEqual([]);
     expect(client.ui.loading).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a code 1 reply', { ret: 200, code: 1, msg: '服务器繁忙，请稍后再试', data: {} }],
+    ['a ret 403 reply', { ret: 403, code: 1, msg: '登录已过期，请重新登录', data: {} }],
+  ])('hands %s to a caller that settles on every reply, showing nothing and keeping the session', async (_, reply) => {
+    const { post, answer, ui, nav, store } = setup(LOGGED_IN);
+    const call = track(post(SERVICE, {}, { settleAlways: true }));
+    answer(reply);
+    await settle();
+    expect(call).toEqual({ state: 'resolved', value: reply });
+    expect([ui.toasts, nav.calls, ui.loading]).toEqual([[], [], null]);
+    expect(store.get('accesstoken')).toBe('tok-1');
+  });
+
+  it('still fails with false when no reply arrives for a caller that settles on every reply', async () => {
+    const { post, fail } = setup(LOGGED_IN);
+    const call = track(post(SERVICE, {}, { settleAlways: true }));
+    fail();
+    await settle();
+    expect(call).toEqual({ state: 'rejected', value: false });
   });
 
   it('shares one loading indicator between calls: the first call to end hides it', async () => {

@@ -1,6 +1,6 @@
 import { formatTimestamp, sign, type ServiceReply } from '@tillbay/protocol';
 import type { Feedback, Http, Navigator } from '../runtime/types.ts';
-import { LOGIN_PATH } from '../routes.ts';
+import { ACCOUNT_LOGIN_PATH, LOGIN_PATH } from '../routes.ts';
 import type { SessionStore } from '../store/session.ts';
 import type { Config } from './config.ts';
 
@@ -8,7 +8,16 @@ import type { Config } from './config.ts';
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-export type Post = (service: string, params?: Params) => Promise<ServiceReply>;
+export interface PostOptions {
+  /**
+   * The caller takes every reply as it is: the call completes with it whatever its `ret` and `code`,
+   * and the client neither shows its message nor ends the session on ret 403. A transport failure
+   * still fails with `false`. For a call whose caller goes on the same way however it ends (logout).
+   */
+  settleAlways?: boolean;
+}
+
+export type Post = (service: string, params?: Params, options?: PostOptions) => Promise<ServiceReply>;
 
 export interface ServiceClient {
   post: Post;
@@ -28,6 +37,8 @@ export const LOADING_TITLE = '加载中';
 export const REQUEST_TIMEOUT_MS = 60000;
 const MESSAGE_DURATION_MS = 1500;
 const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+/** While one of these is open the shopper is already on the way to logging in. */
+const LOGIN_SCREENS: readonly string[] = [LOGIN_PATH, ACCOUNT_LOGIN_PATH];
 
 /**
  * The value a call fails with when no usable reply arrived. No screen handles it: the screen's
@@ -87,7 +98,14 @@ export function createServiceClient({ config, session, http, ui, nav, now }: Ser
     return record;
   }
 
-  function post(service: string, params: Params = {}): Promise<ServiceReply> {
+  /** An ended session sends the shopper to login, once: replies arriving together open one login screen. */
+  function endSession(msg: string): void {
+    toast(msg);
+    session.quit();
+    if (!nav.paths().some((path) => LOGIN_SCREENS.includes(path))) nav.open(LOGIN_PATH);
+  }
+
+  function post(service: string, params: Params = {}, options: PostOptions = {}): Promise<ServiceReply> {
     ui.showLoading(LOADING_TITLE);
     let record: Params;
     try {
@@ -104,12 +122,9 @@ export function createServiceClient({ config, session, http, ui, nav, now }: Ser
             ui.hideLoading();
             // An HTML error page or plain text is no reply the screens could read.
             if (!isRecord(data)) return reject(SERVICE_FAILURE);
+            if (options.settleAlways) return resolve(data as unknown as ServiceReply);
             const msg = messageOf(data);
-            if (data.ret === 403) {
-              toast(msg);
-              session.quit();
-              nav.open(LOGIN_PATH);
-            }
+            if (data.ret === 403) endSession(msg);
             if (isFailureCode(data.code)) {
               toast(msg);
               return; // never settles: the caller's continuation must not run

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clearLoginTries, memberAccountKey } from '../account/login-limits.ts';
 import { ACCOUNT_MESSAGES, done, field, refused } from '../account/messages.ts';
-import { AccountTaken, endOtherSessions, findMemberById, updateMember, type Member } from '../account/members.ts';
+import { AccountTaken, findMemberById, updateMember, type Member } from '../account/members.ts';
 import { hashPassword, passwordProblem } from '../account/passwords.ts';
 import { newPhoneProblem, oldPhoneProven } from '../account/phone-change.ts';
 import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
 import { ServiceError, type MemberContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
-import { tokenHash } from '../sessions.ts';
+import { endAllSessions, endSession, tokenHash } from '../sessions.ts';
 import { SHOP_LOGO_PATH } from '../web/static-files.ts';
 import { memberHomeFigures } from './member-home.ts';
 
@@ -62,7 +62,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.User.securitypwdUpdateApi', {
     member: true,
     handler: async (context) => {
-      const { db, params, session } = context;
+      const { db, params } = context;
       const member = await memberOf(context);
       if (!member.mobile) return refused(ACCOUNT_MESSAGES.noMobile);
       if (field(params, 'mobile') !== member.mobile) return refused(ACCOUNT_MESSAGES.notOwnMobile);
@@ -72,7 +72,8 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
       const check = await checkSmsCode(db, { mobile: member.mobile, purpose: 'password', code: field(params, 'verCode') });
       if (check !== 'ok') return refused(checkMessage(check));
       await updateMember(db, member.id, { password_hash: await hashPassword(password) });
-      await endOtherSessions(db, member.id, session.token);
+      // Every session ends, this one too: the phone logs in again with the new password.
+      await endAllSessions(db, member.id);
       await clearLoginTries(db, memberAccountKey(member.id));
       return done(ACCOUNT_MESSAGES.passwordChanged);
     },
@@ -115,8 +116,17 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
         if (error instanceof AccountTaken) return refused(ACCOUNT_MESSAGES.mobileUsedByOther);
         throw error;
       }
-      await endOtherSessions(db, member.id, session.token);
+      await endAllSessions(db, member.id);
       return done(ACCOUNT_MESSAGES.phoneChanged);
+    },
+  });
+
+  // Logging out ends the calling session on the server; the member's other sessions stay.
+  app.registerService('App.User.logoutApi', {
+    member: true,
+    handler: async ({ db, session }) => {
+      await endSession(db, session.token);
+      return { data: { res: true } };
     },
   });
 };

@@ -47,14 +47,16 @@ describe('password recovery', () => {
 });
 
 describe('password change', () => {
-  it('needs a code to the own phone and ends the other sessions', async () => {
+  it('needs a code to the own phone and ends every session of the member, the changing one too', async () => {
     const { member, session } = await loggedIn(context, { password: OLD });
     const other = { accesstoken: await createSession(context.db, member.id), userId: member.id };
+    const bystander = await loggedIn(context, { password: OLD });
     const code = await requestCode(context, 'App.Tools.securitypwdSendSmsApi', { mobile: member.mobile! }, session);
     const { reply } = await call(context, 'App.User.securitypwdUpdateApi', { mobile: member.mobile!, passData: NEW, verCode: code }, session);
     expect(reply.data).toEqual({ res: true, msg: ACCOUNT_MESSAGES.passwordChanged });
     expect((await memberInfo(other)).reply.ret).toBe(403);
-    expect((await memberInfo(session)).reply.ret).toBe(200);
+    expect((await memberInfo(session)).reply.ret).toBe(403);
+    expect((await memberInfo(bystander.session)).reply.ret).toBe(200);
     expect((await login(member.mobile!, NEW)).reply.data.is_login).toBe(true);
   });
 
@@ -79,7 +81,7 @@ describe('phone change', () => {
   const after = (mobile: string, verCode: string, session: SignOptions) =>
     call(context, 'App.User.securityphoneUpdateAfterApi', { mobile, verCode }, session);
 
-  it('moves the account to a new phone after both codes, ending the other sessions', async () => {
+  it('moves the account to a new phone after both codes, ending every session of the member', async () => {
     const { member, session } = await loggedIn(context, { password: OLD });
     const other = { accesstoken: await createSession(context.db, member.id), userId: member.id };
     expect((await proveOld(member.mobile!, session)).reply.data).toEqual({ res: true, msg: ACCOUNT_MESSAGES.oldPhoneProven });
@@ -88,6 +90,7 @@ describe('phone change', () => {
     expect(reply.data).toEqual({ res: true, msg: ACCOUNT_MESSAGES.phoneChanged });
     expect(await findMemberById(context.db, member.id)).toMatchObject({ mobile: next, user_name: next });
     expect((await memberInfo(other)).reply.ret).toBe(403);
+    expect((await memberInfo(session)).reply.ret).toBe(403);
     expect((await login(next, OLD)).reply.data.is_login).toBe(true);
     expect((await login(member.mobile!, OLD)).reply.data.is_login).toBe(false);
   });

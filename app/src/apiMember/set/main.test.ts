@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenHarness } from '../../testing/screen-harness.ts';
+import { screenHarness, type Script } from '../../testing/screen-harness.ts';
 import { SETTING_ROWS, SettingsScreen } from './main.ts';
 
 function open({ loggedIn = true } = {}) {
@@ -46,15 +46,40 @@ describe('SettingsScreen', () => {
     expect(t.store.dump()).toEqual(before);
   });
 
-  it('logs out on confirmation: the store keeps only launchFlag, and login opens 200 ms later', async () => {
+  it('logs out on confirmation: the server first, then the store keeps only launchFlag, and login opens 200 ms later', async () => {
     const { t, screen } = open();
+    t.reply('logoutApi', { data: { res: true } });
     await screen.toLogout();
     expect(t.ui.modals).toEqual([{ content: '确定要退出登录么' }]);
+    expect(t.http.forms.map((form) => form.accesstoken)).toEqual(['test-token']);
     expect(t.store.dump()).toEqual({ launchFlag: true });
     await t.advance(199);
     expect(t.nav.calls).toEqual([]);
     await t.advance(1);
     expect(t.nav.calls).toEqual([{ op: 'open', address: '/apiPam/logincommon/main' }]);
+  });
+
+  it('keeps the store until the server has answered the logout', async () => {
+    const { t, screen } = open();
+    void screen.toLogout();
+    await t.settle();
+    expect(t.callsOf('logoutApi')).toHaveLength(1);
+    expect(t.ctx.session.isLoggedIn()).toBe(true);
+  });
+
+  it.each<[string, Script]>([
+    ['a refusal (code 1)', { code: 1, msg: '服务器繁忙，请稍后再试' }],
+    ['an ended session (ret 403)', { ret: 403, code: 1, msg: '登录已过期，请重新登录' }],
+    ['no reply at all', 'fail'],
+  ])('logs the phone out all the same after %s, opening one login screen', async (_, script) => {
+    const { t, screen } = open();
+    t.reply('logoutApi', script);
+    await screen.toLogout();
+    expect(t.callsOf('logoutApi')).toHaveLength(1);
+    expect(t.store.dump()).toEqual({ launchFlag: true });
+    await t.advance(200);
+    expect(t.nav.calls).toEqual([{ op: 'open', address: '/apiPam/logincommon/main' }]);
+    expect(t.ui.toasts).toEqual([]);
   });
 
   it('keeps the session when logout is cancelled', async () => {

@@ -63,9 +63,14 @@ export class SettingsScreen {
     await this.ctx.ui.modal({ title: '缓存', content: '是否清除缓存?', confirmText: '清除' });
   }
 
+  /**
+   * The server ends the token first, while the store still holds it; then the phone logs out whatever
+   * the server answered, a refusal, an ended session or no reply at all.
+   */
   async toLogout(): Promise<void> {
     const answer = await this.ctx.ui.modal({ content: '确定要退出登录么' });
     if (!answer.confirm) return;
+    await this.ctx.api.logoutApi({}, { settleAlways: true }).catch(() => undefined);
     this.ctx.session.quit();
     const id = this.ctx.timers.setTimeout(() => {
       this.timerIds.delete(id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../types.ts';
-import { FakeFeedback, FakeHttp, FakePlatform, FakeTimers, TRANSPORT_FAILURE } from './index.ts';
+import { FakeFeedback, FakeHttp, FakeNavigator, FakePlatform, FakeTimers, TRANSPORT_FAILURE } from './index.ts';
 
 describe('FakeTimers', () => {
   it('runs timeouts and intervals in time order as the clock advances, and not after clearing', () => {
@@ -14,6 +14,21 @@ describe('FakeTimers', () => {
     timers.advance(1000);
     expect(log).toEqual(['nested@1060', 'tick@1100', 'tick@1200', 'late@1250', 'tick@1300']);
     expect(timers.now()).toBe(2300);
+  });
+});
+
+describe('FakeNavigator', () => {
+  it('keeps the stack of paths as the runtime would: open on top, replace, back never below one, tab switch', () => {
+    const nav = new FakeNavigator(['/pages/my/main']);
+    nav.open('/apiMember/set/main?from=my');
+    nav.open('/apiPam/login/main');
+    nav.replace('/apiPam/logincommon/main');
+    expect(nav.paths()).toEqual(['/pages/my/main', '/apiMember/set/main', '/apiPam/logincommon/main']);
+    nav.back(5);
+    expect(nav.paths()).toEqual(['/pages/my/main']);
+    nav.open('/apiShop/goods/main?id=3');
+    nav.switchTab('/pages/cart/main');
+    expect(nav.paths()).toEqual(['/pages/cart/main']);
   });
 });
 
