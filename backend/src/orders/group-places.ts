@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { publicName, type NamedMember } from '../account/public-name.ts';
 import type { Schema } from '../db/schema.ts';
 
 type Trx = Transaction<Schema>;
@@ -63,12 +64,12 @@ export async function leaveGroup(trx: Trx, groupId: number): Promise<void> {
 }
 
 /**
- * The starter as other shoppers see them on the goods page: the first character of the nickname
- * (or of the phone number) and two stars.
+ * The starter as other shoppers see them on the goods page: the first character of the member's
+ * public name and two stars.
  *
- * @example starterName('张三丰', '13700000001') // '张**'
+ * @example starterName({ nickname: '张三丰', user_name: '13700000001' }) // '张**'
  */
-export function starterName(nickname: string, mobile: string | null): string {
-  const first = [...(nickname || mobile || '团')][0];
+export function starterName(member: NamedMember): string {
+  const first = [...(publicName(member) || '团')][0];
   return `${first}**`;
 }

@@ -41,7 +41,7 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
       const reason = pricing.reason === 'couponBelowMinimum' ? ORDER_MESSAGES.bonusBelowMinimum : ORDER_MESSAGES.tooManyPoints(pricing.maxPoints);
       return { placed: false, reason };
     }
-    const member = await db.selectFrom('users').select(['nickname', 'mobile', 'avatar', 'pay_points']).where('id', '=', userId).executeTakeFirst();
+    const member = await db.selectFrom('users').select(['nickname', 'user_name', 'mobile', 'avatar', 'pay_points']).where('id', '=', userId).executeTakeFirst();
     if (!member) throw new ServiceError(ORDER_MESSAGES.orderUnknown);
     const { amounts } = pricing;
     // Told before anything is written; the transaction checks it again.
@@ -66,7 +66,7 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
         : { kind: '', name: '', payee: '', taxNumber: '' },
       message,
       bonusId: bonus?.id ?? null,
-      starter: { name: starterName(member.nickname, member.mobile), avatar: member.avatar },
+      starter: { name: starterName(member), avatar: member.avatar },
       now,
     });
     return { placed: true, orderSn: placed.orderSn, totalFen: amounts.totalFen };

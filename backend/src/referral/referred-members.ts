@@ -1,4 +1,4 @@
-import { isMobile } from '../account/mobile.ts';
+import { publicName } from '../account/public-name.ts';
 import { rankOfPoints } from '../account/member-ranks.ts';
 import { pageOffset } from '../catalogue/request-params.ts';
 import type { Db } from '../db/schema.ts';
@@ -6,15 +6,6 @@ import { shopDateTime } from '../orders/member-order-views.ts';
 
 /** Referred members per page. */
 export const MEMBERS_PER_PAGE = 20;
-
-/**
- * A phone number with its middle four digits hidden; other names as they are.
- *
- * @example maskedName('13812341234') // '138****1234'
- */
-export function maskedName(name: string): string {
-  return isMobile(name) ? `${name.slice(0, 3)}****${name.slice(7)}` : name;
-}
 
 /**
  * One page of the members the member referred, newest first, and how many there are in all. The
@@ -36,7 +27,7 @@ export async function referredMembersPage(db: Db, userId: number, page: number) 
     level_2: rows.map((row) => ({
       user_id: row.id,
       reg_time: shopDateTime(row.created_at),
-      user_name: maskedName(row.user_name || row.nickname || row.mobile || ''),
+      user_name: publicName(row),
       level: rankOfPoints(row.pay_points).rank_name,
     })),
     num: Number(n),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { publicName } from '../account/public-name.ts';
 import { flagParam, idParam, MAX_QUANTITY, pageParam, textParam } from '../catalogue/request-params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { afterSalePage, submitAfterSale, type AfterSaleRequest } from '../orders/after-sales.ts';
@@ -95,8 +96,8 @@ export function registerAfterSaleServices(app: FastifyInstance): void {
       const anonymous = flagParam(params, 'anonymous', '匿名评价') ?? true;
       const inOrder = await db.selectFrom('order_lines').select('id').where('order_id', '=', order.id).where('goods_id', '=', goodsId).executeTakeFirst();
       if (!inOrder) throw new ServiceError('订单中没有该商品');
-      const member = await db.selectFrom('users').select(['nickname', 'user_name']).where('id', '=', session.userId).executeTakeFirstOrThrow();
-      const refusal = await postOrderReview(db, order, { goodsId, rank, content, anonymous, userName: member.nickname || member.user_name }, new Date());
+      const member = await db.selectFrom('users').select(['nickname', 'user_name', 'mobile']).where('id', '=', session.userId).executeTakeFirstOrThrow();
+      const refusal = await postOrderReview(db, order, { goodsId, rank, content, anonymous, userName: publicName(member) }, new Date());
       if (refusal) throw new ServiceError(refusal);
       return { data: { status: 1 } };
     },

@@ -1,6 +1,7 @@
 import { MEMBER_RANKS, rankOfPoints } from '../account/member-ranks.ts';
 import type { Member } from '../account/members.ts';
 import type { Db } from '../db/schema.ts';
+import type { AfterSaleState } from '../orders/order-states.ts';
 import type { OrderStatus } from '../orders/tables.ts';
 import type { Settings } from '../settings.ts';
 
@@ -17,7 +18,7 @@ export interface OrderCounts {
   b: number;
   /** Awaiting receipt. */
   c: number;
-  /** Refund or after-sale. */
+  /** After-sale requests in progress: submitted and not yet decided. */
   d: number;
   /** Awaiting shipment. */
   e: number;
@@ -32,17 +33,32 @@ export interface MemberHomeFigures {
   kefu_tel?: { val: string };
 }
 
-/** Order states counted per tab; refunds and after-sale requests (`d`) have no records yet and count 0. */
+/** Order states counted per tab; `d` counts after-sale requests instead. */
 const TAB_STATUS: Readonly<Record<'b' | 'c' | 'e', OrderStatus>> = { b: 'unpaid', c: 'shipped', e: 'paid' };
 
-/** The member's orders by state; `a` counts them all, cancelled ones included. */
+/** After-sale states of a request the shop has yet to decide. */
+const AFTER_SALES_IN_PROGRESS: readonly AfterSaleState[] = ['wait'];
+
+/**
+ * The member's orders by state; `a` counts them all, cancelled ones included. `d` counts the member's
+ * after-sale requests still waiting for the shop's decision: an accepted or refused request is
+ * settled and leaves the "退款/售后" badge.
+ */
 export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
-  const rows = await db
-    .selectFrom('orders')
-    .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
-    .where('user_id', '=', userId)
-    .groupBy('status')
-    .execute();
+  const [rows, afterSales] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+      .where('user_id', '=', userId)
+      .groupBy('status')
+      .execute(),
+    db
+      .selectFrom('after_sales')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', AFTER_SALES_IN_PROGRESS)
+      .executeTakeFirstOrThrow(),
+  ]);
   // PostgreSQL answers count(*) as a bigint text.
   const byStatus = new Map(rows.map((row) => [row.status, Number(row.n)]));
   const of = (status: OrderStatus) => byStatus.get(status) ?? 0;
@@ -50,7 +66,7 @@ export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> 
     a: [...byStatus.values()].reduce((sum, n) => sum + n, 0),
     b: of(TAB_STATUS.b),
     c: of(TAB_STATUS.c),
-    d: 0,
+    d: Number(afterSales.n),
     e: of(TAB_STATUS.e),
   };
 }

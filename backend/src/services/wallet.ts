@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { idParam, pageParam, textParam } from '../catalogue/request-params.ts';
 import { balanceLog, pointsLog } from '../wallet/account-logs.ts';
 import { activateCode, activationCode, claimCodeTry } from '../wallet/activation.ts';
+import { giveGiftRedPacket } from '../wallet/gift.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { deleteRedPacket, redPacketList, redPacketTab } from '../wallet/red-packets.ts';
 import { sandboxBonusCodeRoutes } from '../wallet/sandbox-codes.ts';
@@ -53,6 +54,17 @@ export const walletServices: FastifyPluginAsync = async (app) => {
       const claim = await claimCodeTry(db, session.userId, now);
       if (!claim.allowed) throw new ServiceError(WALLET_MESSAGES.tooManyWrongCodes(claim.retryAfterMinutes));
       return { data: { msg: (await activateCode(db, session.userId, code, now)) ? 'success' : 'def' } };
+    },
+  });
+
+  // The home page's gift pop-up. The client shows `msg` of `data` and then opens the gift's screen;
+  // a refusal (code 1: already taken, or the gift is over) leaves the pop-up where it is.
+  app.registerService('App.User.SendBonusApi', {
+    member: true,
+    handler: async ({ params, db, session }) => {
+      const outcome = await giveGiftRedPacket(db, session.userId, idParam(params, 'bonus_id', '红包编号'), new Date());
+      if (!outcome.given) throw new ServiceError(outcome.reason);
+      return { data: { msg: WALLET_MESSAGES.giftGiven } };
     },
   });
 };

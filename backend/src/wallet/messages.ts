@@ -14,4 +14,7 @@ export const WALLET_MESSAGES = {
   couponHeldByOrder: '该红包正用于待付款的订单，取消该订单后才能删除',
   enterCode: '请输入红包激活码',
   tooManyWrongCodes: (minutes: number) => `激活码错误次数过多，请${minutes}分钟后再试`,
+  giftGiven: '红包领取成功，可在“我的红包”中查看',
+  giftTaken: '您已领取过该红包',
+  giftOver: '该红包活动已结束',
 } as const;

@@ -29,7 +29,17 @@ export interface BonusCodeTriesTable {
   failures: number;
 }
 
+/** The gift pop-up's red packet a member took (see wallet/gift.ts): one per member and kind. */
+export interface GiftClaimsTable {
+  user_id: number;
+  bonus_type_id: number;
+  /** The packet given; null once it is gone from the database. */
+  member_bonus_id: number | null;
+  claimed_at: string;
+}
+
 export interface WalletTables {
   recharge_orders: RechargeOrdersTable;
   bonus_code_tries: BonusCodeTriesTable;
+  gift_claims: GiftClaimsTable;
 }

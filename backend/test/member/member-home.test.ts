@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/schema.ts';
+import type { AfterSaleState } from '../../src/orders/order-states.ts';
 import type { OrderStatus } from '../../src/orders/tables.ts';
 import { MEMBER_RANKS, rankOfPoints } from '../../src/account/member-ranks.ts';
 import { loggedIn } from '../account/support.ts';
@@ -61,6 +62,25 @@ describe('memberInfoApi member-home figures', () => {
     expect(reply.data.allOrderNum).toEqual({ a: 9, b: 2, c: 1, d: 0, e: 3 });
   });
 
+  it('counts as d the after-sale requests the shop has not decided yet', async () => {
+    const { member, session } = await loggedIn(context);
+    const other = await loggedIn(context);
+    const at = '2025-06-02T00:00:00.000Z';
+    const requests: Array<[userId: number, status: AfterSaleState]> = [
+      [member.id, 'wait'],
+      [member.id, 'wait'],
+      [member.id, 'succ'],
+      [member.id, 'error'],
+      [other.member.id, 'wait'],
+    ];
+    for (const [userId, status] of requests) {
+      const orderId = await addOrder(context.db, userId, 'received');
+      await context.db.insertInto('after_sales').values({ order_id: orderId, user_id: userId, status, title: '仅退款 不想要了', content: '想要退款', created_at: at, updated_at: at }).execute();
+    }
+    const { reply } = await call(context, 'App.User.memberInfoApi', { user_id: member.id }, session);
+    expect(reply.data.allOrderNum).toMatchObject({ a: 4, c: 0, d: 2 });
+  });
+
   it('counts the red packets still to spend: not used, not removed, not expired', async () => {
     const { member, session } = await loggedIn(context);
     const other = await loggedIn(context);
@@ -87,10 +107,10 @@ describe('memberInfoApi member-home figures', () => {
 
 let orderNumber = 0;
 
-async function addOrder(db: Db, userId: number, status: OrderStatus): Promise<void> {
+async function addOrder(db: Db, userId: number, status: OrderStatus): Promise<number> {
   orderNumber += 1;
   const at = '2025-06-01T00:00:00.000Z';
-  await db
+  const { id } = await db
     .insertInto('orders')
     .values({
       order_sn: `T${orderNumber}`, user_id: userId, kind: 'cart', status, address_id: null, consignee: '王', mobile: '13900000000',
@@ -99,7 +119,9 @@ async function addOrder(db: Db, userId: number, status: OrderStatus): Promise<vo
       invoice_payee: '', invoice_tax_number: '', message: '', bonus_id: null, package_id: null, flash_sale_goods_id: null,
       group_buy_id: null, group_id: null, created_at: at, updated_at: at, paid_at: null, cancelled_at: null,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 async function addBonusType(db: Db, useEndAt: string): Promise<number> {

@@ -24,7 +24,7 @@ it('gives the sandbox demo member two referred members with a received order eac
 
   const session = { accesstoken: await createSession(context.db, member.id), userId: member.id };
   const { reply } = await call(context, 'App.User.getPromoteNumApi', { page: 1 }, session);
-  expect(reply.data).toMatchObject({ num: 2, level_2: [{ user_name: '种植户小李', level: '铜牌会员' }, { user_name: '138****8001', level: '注册会员' }] });
+  expect(reply.data).toMatchObject({ num: 2, level_2: [{ user_name: '种植户小李', level: '铜牌会员' }, { user_name: '农友老王', level: '注册会员' }] });
   for (const { user_id } of reply.data.level_2 as { user_id: number }[]) {
     const orders = (await call(context, 'App.User.lowerCommissionApi', { id: user_id }, session)).reply.data;
     expect(orders).toMatchObject({ pagetotal: 1, lowerorder: [{ type_status: '待评价', promote_money: expect.stringMatching(/^\d+\.\d\d$/) }] });

@@ -1,3 +1,4 @@
+import { maskedPhone } from '../../account/public-name.ts';
 import type { Db } from '../../db/schema.ts';
 
 export interface ReviewRow {
@@ -29,7 +30,8 @@ export async function reviewsOf(db: Db, goodsId: number, offset: number, limit: 
       .executeTakeFirstOrThrow(),
   ]);
   const reviews: ReviewRow[] = rows.map((row) => ({
-    userName: row.user_name,
+    // Stored as shown when posted; names stored before phones were masked are masked here.
+    userName: maskedPhone(row.user_name),
     anonymous: row.is_anonymous === 1,
     rank: row.rank,
     content: row.content,

@@ -15,6 +15,7 @@ import { hotServiceIndexes } from './20260104T090000_hot_service_indexes.ts';
 import { sandboxSms } from './20260105T090000_sandbox_sms.ts';
 import { sortedLookups } from './20260106T090000_sorted_lookups.ts';
 import { sessionExpiryIndex } from './20270101T100000_session_expiry_index.ts';
+import { giftClaims } from './20270101T110000_gift_claims.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -38,6 +39,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20260105T090000_sandbox_sms': sandboxSms(),
     '20260106T090000_sorted_lookups': sortedLookups(),
     '20270101T100000_session_expiry_index': sessionExpiryIndex(),
+    '20270101T110000_gift_claims': giftClaims(),
   };
 }
 
