@@ -169,7 +169,7 @@ describe('GetAddress', () => {
     t.platform.script('chooseLocation', place);
     await screen.GetAddress();
     expect(t.callsOf('GetRealyAddressApi')[0].params).toEqual({ params: '30.27,120.15' });
-    expect([s.address, s.detailadress, s.defaultVal]).toEqual(['浙江省 杭州市 上城区', '解放路1号', SHANGCHENG]);
+    expect([s.address, s.detailadress, s.address_id_list]).toEqual(['浙江省 杭州市 上城区', '解放路1号', SHANGCHENG]);
     // The edited address had 余杭区's keys: what is saved names the located district, as shown.
     await screen.saveAddress();
     expect(t.callsOf('addaddressDetailActionApi')[0].params).toMatchObject({

@@ -76,10 +76,7 @@ export class AddAddressScreen {
     s.address = `${province} ${city} ${district}`;
     s.detailadress = asText(component.street_number);
     const ids = Array.isArray(result.region_ids) ? result.region_ids.map(Number) : [];
-    if (ids.length === 3 && ids.every((id) => Number.isInteger(id) && id > 0)) {
-      s.address_id_list = ids;
-      s.defaultVal = ids;
-    }
+    if (ids.length === 3 && ids.every((id) => Number.isInteger(id) && id > 0)) s.address_id_list = ids;
   }
 
   async saveAddress(): Promise<void> {
