@@ -47,7 +47,21 @@ export interface Settings {
   demo: DemoMemberSettings | null;
   /** Merchant key of the sandbox payment channel (signs order information and notifications); "" = none. */
   payNotifySecret: string;
+  /** The map provider that turns the phone's location into a region ("附近位置"); key "" = none. */
+  map: MapProviderSettings;
 }
+
+/** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
+export interface MapProviderSettings {
+  /** The application key of the map provider's console; "" = no provider. */
+  key: string;
+  /** The key's signing secret ("SK"), when the key is set to signed requests; "" = unsigned. */
+  secretKey: string;
+  /** The provider's address (a local stand-in in tests). */
+  apiUrl: string;
+}
+
+const MAP_API_URL = 'https://apis.map.qq.com';
 
 export interface DemoMemberSettings {
   mobile: string;
@@ -103,6 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     allowHttpPackages: switchSetting('ALLOW_HTTP_PACKAGES', text('ALLOW_HTTP_PACKAGES')),
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
+    map: mapSetting(text('MAP_KEY'), text('MAP_SECRET_KEY'), hostSetting('MAP_API_URL', text('MAP_API_URL'))),
   };
 }
 
@@ -159,6 +174,11 @@ function hostSetting(key: string, value: string): string {
     throw new SettingsError(`${key} must be an http:// or https:// address without query, or empty.`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function mapSetting(key: string, secretKey: string, apiUrl: string): MapProviderSettings {
+  if (key === '' && secretKey !== '') throw new SettingsError('MAP_SECRET_KEY is set without MAP_KEY: give both, or neither.');
+  return { key, secretKey, apiUrl: apiUrl || MAP_API_URL };
 }
 
 function databaseSetting(value: string): string {

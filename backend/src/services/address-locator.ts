@@ -1,4 +1,4 @@
-import { regionOfCity, type RegionChoice } from './address-regions.ts';
+import { regionByNames, regionOfCity, regionOfDistrict, type RegionChoice } from './address-regions.ts';
 
 /** A point in decimal degrees. */
 export interface Point {
@@ -13,10 +13,20 @@ export interface Place {
   district: string;
   street: string;
   street_number: string;
+  /** The district's area code, when the geocoder knows it ("" otherwise). */
+  adcode: string;
 }
 
-/** Turns a point into a place; null when the point lies in no region the shop delivers to. */
+/**
+ * Turns a point into a place; null when the point lies in no region the shop delivers to. Throws
+ * `GeocoderUnavailable` when it cannot tell now (a map provider that fails or does not answer).
+ */
 export type ReverseGeocoder = (point: Point) => Promise<Place | null>;
+
+/** The geocoder could not answer now; the member picks the region by hand. */
+export class GeocoderUnavailable extends Error {
+  override name = 'GeocoderUnavailable';
+}
 
 /** Provincial capitals by the area code of the city and their position. */
 const CAPITALS: ReadonlyArray<readonly [cityId: string, latitude: number, longitude: number]> = [
@@ -64,5 +74,21 @@ export function nearestCapitalRegion(point: Point): RegionChoice | null {
 export const offlineGeocoder: ReverseGeocoder = async (point) => {
   const region = nearestCapitalRegion(point);
   if (!region) return null;
-  return { province: region.province.value, city: region.city.value, district: region.district.value, street: '', street_number: '' };
+  return {
+    province: region.province.value,
+    city: region.city.value,
+    district: region.district.value,
+    street: '',
+    street_number: '',
+    adcode: region.district.id,
+  };
 };
+
+/**
+ * The region of the region list that a geocoded place lies in: by the district's area code, else by
+ * its three names. Null when neither names a region the picker offers, so the names the form shows
+ * and the region keys it saves always name the same region.
+ */
+export function regionOfPlace(place: Place): RegionChoice | null {
+  return (place.adcode !== '' ? regionOfDistrict(place.adcode) : null) ?? regionByNames(place.province, place.city, place.district);
+}

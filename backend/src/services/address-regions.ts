@@ -31,6 +31,17 @@ export function regionByNames(province: string, city: string, district: string):
   return p && c && d ? { province: p, city: c, district: d } : null;
 }
 
+/** The region of a district's area code (null for a code the region list does not hold). */
+export function regionOfDistrict(districtId: string): RegionChoice | null {
+  for (const province of regionList()) {
+    for (const city of province.children ?? []) {
+      const district = city.children?.find((d) => d.id === districtId);
+      if (district) return { province, city, district };
+    }
+  }
+  return null;
+}
+
 /** The region of a city's area code, with that city's first district (null for an unknown code). */
 export function regionOfCity(cityId: string): RegionChoice | null {
   for (const province of regionList()) {

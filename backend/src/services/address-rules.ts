@@ -16,6 +16,8 @@ export const ADDRESS_MESSAGES = {
   bookFull: '收货地址已满，请删除不用的地址后再添加',
   locationMalformed: '位置信息不正确',
   locationUnknown: '未能识别所选位置，请手动选择地区',
+  locationUnavailable: '定位服务暂时不可用，请手动选择地区',
+  locationOff: '暂不支持定位，请手动选择地区',
 } as const;
 
 /** Longest consignee name and phone text: the lengths the form's fields allow. */

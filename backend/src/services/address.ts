@@ -2,17 +2,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { flagParam, idParam, textParam } from '../catalogue/request-params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { deleteAddress, findAddress, listAddresses, saveAddress, type AddressRow } from './address-book.ts';
-import { offlineGeocoder, type Point, type ReverseGeocoder } from './address-locator.ts';
+import { GeocoderUnavailable, offlineGeocoder, regionOfPlace, type Point, type ReverseGeocoder } from './address-locator.ts';
+import { mapProviderGeocoder } from './address-map-geocoder.ts';
 import { ADDRESS_MESSAGES, readAddressInput } from './address-rules.ts';
 
 export interface AddressServiceOptions {
-  /** Turns the phone's location into region names; the offline sandbox geocoder by default. */
+  /** Turns the phone's location into region names; by default the map provider of the settings. */
   geocoder?: ReverseGeocoder;
 }
 
-/** App.User: the member's address book. Every service works on the calling member's own addresses only. */
+/**
+ * App.User: the member's address book. Every service works on the calling member's own addresses only.
+ * Locating goes to the configured map provider; without one, to the offline sandbox geocoder while
+ * the sandbox is on, and nowhere with the sandbox off.
+ */
 export const addressServices: FastifyPluginAsync<AddressServiceOptions> = async (app, options) => {
-  const geocoder = options.geocoder ?? offlineGeocoder;
+  const { map, sandbox } = app.settings;
+  const geocoder: ReverseGeocoder | null =
+    options.geocoder ?? (map.key !== '' ? mapProviderGeocoder(map, app.log) : sandbox ? offlineGeocoder : null);
 
   // The whole book in one reply: the screens ask for no page, and the book holds at most MAX_ADDRESSES.
   app.registerService('App.User.addressGetListApi', {
@@ -53,14 +60,23 @@ export const addressServices: FastifyPluginAsync<AddressServiceOptions> = async 
     member: true,
     handler: async ({ params }) => {
       const point = readPoint(textParam(params, 'params'));
-      const place = await geocoder(point);
-      if (!place) throw new ServiceError(ADDRESS_MESSAGES.locationUnknown);
-      const { province, city, district, street, street_number } = place;
+      if (!geocoder) throw new ServiceError(ADDRESS_MESSAGES.locationOff);
+      const place = await geocoder(point).catch((error: unknown) => {
+        if (error instanceof GeocoderUnavailable) throw new ServiceError(ADDRESS_MESSAGES.locationUnavailable);
+        throw error;
+      });
+      const region = place && regionOfPlace(place);
+      if (!place || !region) throw new ServiceError(ADDRESS_MESSAGES.locationUnknown);
+      // The names are the region list's own, so they and `region_ids` (the picker's keys) name one region.
+      const [province, city, district] = [region.province, region.city, region.district].map((r) => r.value);
+      const { street, street_number } = place;
       // The screen reads the located place at the top of the reply, beside the envelope's fields.
       const result = {
         location: { lat: point.latitude, lng: point.longitude },
-        address: province + city + district + street + street_number,
+        address: province + city + district + street_number,
         address_component: { nation: '中国', province, city, district, street, street_number },
+        ad_info: { adcode: region.district.id },
+        region_ids: [region.province.id, region.city.id, region.district.id].map(Number),
       };
       return { data: {}, extra: { result } };
     },

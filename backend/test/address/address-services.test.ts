@@ -169,6 +169,7 @@ describe('GetRealyAddressApi', () => {
     const { reply } = await as('GetRealyAddressApi', { params: '30.2741,120.1551' });
     expect((reply as unknown as { result: unknown }).result).toMatchObject({
       address_component: { province: '浙江省', city: '杭州市', district: '上城区', street_number: '' },
+      region_ids: [330000, 330100, 330102],
     });
   });
 

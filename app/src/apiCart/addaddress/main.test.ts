@@ -153,27 +153,46 @@ describe('saveAddress', () => {
 
 describe('GetAddress', () => {
   const place = { name: '', address: '', latitude: 30.27, longitude: 120.15 };
-  const located = (street: string) => ({ address_component: { province: '浙江省', city: '杭州市', district: '上城区', street_number: street } });
+  const located = (street: string, region_ids?: number[]) => ({
+    address_component: { province: '浙江省', city: '杭州市', district: '上城区', street_number: street },
+    ...(region_ids ? { region_ids } : {}),
+  });
   // The harness types the envelope's own fields only; this reply carries `result` beside them.
   const withResult = (reply: Record<string, unknown>) => reply as ScriptedReply;
+  const SHANGCHENG = [330000, 330100, 330102];
 
   it.each([
-    ['at the top of the reply', withResult({ result: located('解放路1号') })],
-    ['inside data', withResult({ data: { result: located('解放路1号') } })],
-  ])('fills region and street from the place (result %s), keeping the key list', async (_, reply) => {
+    ['at the top of the reply', withResult({ result: located('解放路1号', SHANGCHENG) })],
+    ['inside data', withResult({ data: { result: located('解放路1号', SHANGCHENG) } })],
+  ])('fills region, street and the region keys from the place (result %s)', async (_, reply) => {
     const { screen, s, t } = await openForm({ id: '12' }, { replies: { GetRealyAddressApi: reply } });
     t.platform.script('chooseLocation', place);
     await screen.GetAddress();
     expect(t.callsOf('GetRealyAddressApi')[0].params).toEqual({ params: '30.27,120.15' });
-    expect([s.address, s.detailadress, s.add_id_list]).toEqual(['浙江省 杭州市 上城区', '解放路1号', '330000,330100,330110']);
+    expect([s.address, s.detailadress, s.address_id_list]).toEqual(['浙江省 杭州市 上城区', '解放路1号', SHANGCHENG]);
+    // The edited address had 余杭区's keys: what is saved names the located district, as shown.
+    await screen.saveAddress();
+    expect(t.callsOf('addaddressDetailActionApi')[0].params).toMatchObject({
+      mobile_addr_id_list: '330000,330100,330102',
+      province: '浙江省',
+      city: '杭州市',
+      district: '上城区',
+    });
   });
 
-  it('keeps the typed street when the place has none', async () => {
-    const { screen, s, t } = await openForm({}, { replies: { GetRealyAddressApi: withResult({ result: located('') }) } });
+  it('keeps the key list when the reply names no region keys', async () => {
+    const { screen, s, t } = await openForm({ id: '12' }, { replies: { GetRealyAddressApi: withResult({ result: located('解放路1号') }) } });
+    t.platform.script('chooseLocation', place);
+    await screen.GetAddress();
+    expect([s.address_id_list, s.add_id_list]).toEqual([undefined, '330000,330100,330110']);
+  });
+
+  it('empties the street when the place has none: the typed one belonged elsewhere', async () => {
+    const { screen, s, t } = await openForm({}, { replies: { GetRealyAddressApi: withResult({ result: located('', SHANGCHENG) }) } });
     t.platform.script('chooseLocation', place);
     fill(screen);
     await screen.GetAddress();
-    expect([s.address, s.detailadress]).toEqual(['浙江省 杭州市 上城区', '东长安街1号']);
+    expect([s.address, s.detailadress]).toEqual(['浙江省 杭州市 上城区', '']);
   });
 
   it('changes nothing when the member cancels the location choice', async () => {

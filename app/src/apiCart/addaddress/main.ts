@@ -58,20 +58,25 @@ export class AddAddressScreen {
     this.state.address_id_list = Array.isArray(event.areaVal) ? [...event.areaVal] : [];
   }
 
-  /** "附近位置": region and street from the place the member picks; the key list stays. */
+  /**
+   * "附近位置": region and street from the place the member picks. The region keys become the located
+   * region's, so the names shown and the keys saved name one region; the street is the place's, or
+   * empty when the map knows none (the old one belonged elsewhere).
+   */
   async GetAddress(): Promise<void> {
     const place = await this.ctx.platform.chooseLocation();
     if (!place) return;
     const reply = await this.ctx.api.GetRealyAddressApi({ params: `${place.latitude},${place.longitude}` });
     // `result` stands beside ret and code; older servers put it inside data.
-    const top = asRecord(reply as unknown).result;
-    const component = asRecord(asRecord(top ?? asRecord(reply.data).result).address_component);
+    const result = asRecord(asRecord(reply as unknown).result ?? asRecord(reply.data).result);
+    const component = asRecord(result.address_component);
     const [province, city, district] = [component.province, component.city, component.district].map(asText);
     if (province === '') return;
-    this.state.address = `${province} ${city} ${district}`;
-    // An unknown street keeps what the member typed.
-    const street = asText(component.street_number);
-    if (street !== '') this.state.detailadress = street;
+    const s = this.state;
+    s.address = `${province} ${city} ${district}`;
+    s.detailadress = asText(component.street_number);
+    const ids = Array.isArray(result.region_ids) ? result.region_ids.map(Number) : [];
+    if (ids.length === 3 && ids.every((id) => Number.isInteger(id) && id > 0)) s.address_id_list = ids;
   }
 
   async saveAddress(): Promise<void> {
