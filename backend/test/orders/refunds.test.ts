@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToText } from '../../src/money.ts';
 import { approveAfterSale, DECISION_MESSAGES, refuseAfterSale, restockAfterSale } from '../../src/orders/after-sale-decisions.ts';
+import { startRefundRetries } from '../../src/orders/refund-retries.ts';
 import { completeManualRefund, REFUND_MESSAGES, requestRefund, retryPendingRefunds } from '../../src/orders/refunds.ts';
 import { CONFIRM_PATH, NOTIFY_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
 import { sandboxChannelRefund, SandboxRefundGateway, type RefundGateway } from '../../src/orders/sandbox-refunds.ts';
@@ -218,6 +219,15 @@ describe('the refund ledger', () => {
     expect(await refundsOf(order.id)).toEqual([expect.objectContaining({ state: 'done', channel_refund_no: expect.any(String) })]);
     const [payment] = await paymentsOf(order.orderSn);
     expect(await context.db.selectFrom('sandbox_pay_refunds').select('amount_fen').where('out_trade_no', '=', payment!.out_trade_no).execute()).toEqual([{ amount_fen: 300 }]);
+  });
+
+  it('every server process sends the open channel refunds at start-up, and stops cleanly', async () => {
+    const { order } = await requested('wxpay');
+    const down: RefundGateway = { configured: true, refund: () => Promise.reject(new Error('timed out')) };
+    expect((await requestRefund(context.db, { orderId: order.id, amountFen: 200, reason: '差价', idempotencyKey: `start-${order.id}` }, { gateway: down })).refunded).toBe(true);
+    const retries = startRefundRetries(context.db, context.settings, context.app.log);
+    await retries.stop();
+    expect(await refundsOf(order.id)).toEqual([expect.objectContaining({ state: 'done', attempts: 2 })]);
   });
 
   it('a bank-card payment’s refund waits for the operator, who marks it done by hand', async () => {
