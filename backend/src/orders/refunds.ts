@@ -1,10 +1,8 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { Db, Schema } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
-import type { Settings } from '../settings.ts';
 import type { RefundChannel, RefundsTable } from './refund-tables.ts';
-import { SandboxPayChannel } from './sandbox-channel.ts';
-import { SandboxRefundGateway, type RefundGateway } from './sandbox-refunds.ts';
+import type { RefundGateway } from './sandbox-refunds.ts';
 
 type Trx = Transaction<Schema>;
 
@@ -14,8 +12,6 @@ export type RefundRow = Selectable<RefundsTable>;
 export const REFUND_ATTEMPTS = 6;
 /** How long one sender holds a channel refund it is sending; after that another may send it again. */
 const CLAIM_MS = 2 * 60_000;
-/** Channel refunds one retry round sends at most. */
-const RETRY_BATCH = 50;
 
 export const REFUND_MESSAGES = {
   badAmount: '退款金额不正确',
@@ -183,38 +179,6 @@ export async function sendChannelRefund(db: Db, gateway: RefundGateway, refundId
       : { state: 'failed' as const, failure: answer.reason.slice(0, 200) };
   await db.updateTable('refunds').set({ ...change, claimed_until: null, updated_at: settled }).where('id', '=', refundId).where('state', '!=', 'done').execute();
   return current();
-}
-
-/** The refund call of the channels this server is connected to: the sandbox channel, with the sandbox on. */
-export function refundGateway(db: Db, settings: Pick<Settings, 'sandbox' | 'payNotifySecret'>): RefundGateway {
-  return new SandboxRefundGateway(db, new SandboxPayChannel(settings.sandbox ? settings.payNotifySecret : ''));
-}
-
-/**
- * One round of the retry of channel refunds: every pending one, and failed ones with tries left,
- * not claimed by another sender just now, is sent again. Safe in several processes at once (each
- * refund is claimed before it is sent). Answers how many were sent.
- */
-export async function retryPendingRefunds(db: Db, settings: Pick<Settings, 'sandbox' | 'payNotifySecret'>, now: Date, gateway = refundGateway(db, settings)): Promise<number> {
-  if (!gateway.configured) return 0;
-  const at = now.toISOString();
-  const open = await db
-    .selectFrom('refunds')
-    .select('id')
-    .where('state', 'in', ['pending', 'failed'])
-    .where('channel', 'in', ['wxpay', 'alipay'])
-    .where('attempts', '<', REFUND_ATTEMPTS)
-    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
-    .orderBy('id')
-    .limit(RETRY_BATCH)
-    .execute();
-  let sent = 0;
-  for (const { id } of open) {
-    const before = await db.selectFrom('refunds').select('attempts').where('id', '=', id).executeTakeFirstOrThrow();
-    const after = await sendChannelRefund(db, gateway, id, now);
-    if (after.attempts > before.attempts) sent += 1;
-  }
-  return sent;
 }
 
 /** Sends the open channel refunds of one payment (after its channel's notification left one due). */

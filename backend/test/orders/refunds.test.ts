@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToText } from '../../src/money.ts';
 import { approveAfterSale, DECISION_MESSAGES, refuseAfterSale, restockAfterSale } from '../../src/orders/after-sale-decisions.ts';
-import { startRefundRetries } from '../../src/orders/refund-retries.ts';
-import { completeManualRefund, REFUND_MESSAGES, requestRefund, retryPendingRefunds } from '../../src/orders/refunds.ts';
+import { retryPendingRefunds, startRefundRetries } from '../../src/orders/refund-retries.ts';
+import { completeManualRefund, REFUND_MESSAGES, requestRefund } from '../../src/orders/refunds.ts';
 import { CONFIRM_PATH, NOTIFY_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
 import { sandboxChannelRefund, SandboxRefundGateway, type RefundGateway } from '../../src/orders/sandbox-refunds.ts';
 import type { TestContext } from '../support/context.ts';
