@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
-import type { SandboxPayChannel } from './sandbox-channel.ts';
-
 type Fields = Record<string, string>;
+
+/** The sandbox channel's merchant-key signatures (SandboxPayChannel of sandbox-channel.ts). */
+interface MerchantKey {
+  readonly configured: boolean;
+  sign(purpose: 'refund' | 'refund-answer', fields: Fields): string;
+  verify(purpose: 'refund' | 'refund-answer', fields: Fields): boolean;
+}
 
 /** What the shop asks a pay channel to refund: part or all of one trade, under the shop's refund number. */
 export interface ChannelRefundRequest {
@@ -35,7 +40,7 @@ const FEE = /^[1-9]\d{0,11}$/;
  * already refunded answers as before and pays nothing; and what it refunds of a trade never exceeds
  * the trade (a guarded update of its tally). The answer is signed for the shop to verify.
  */
-export async function sandboxChannelRefund(db: Db, channel: SandboxPayChannel, request: Fields, now: Date): Promise<Fields> {
+export async function sandboxChannelRefund(db: Db, channel: MerchantKey, request: Fields, now: Date): Promise<Fields> {
   const answer = (fields: Fields): Fields => {
     const signed = { ...fields, nonce_str: randomBytes(8).toString('hex') };
     return { ...signed, sign: channel.sign('refund-answer', signed) };
@@ -90,7 +95,7 @@ class TradeOverRefunded extends Error {}
 export class SandboxRefundGateway implements RefundGateway {
   constructor(
     private readonly db: Db,
-    private readonly channel: SandboxPayChannel,
+    private readonly channel: MerchantKey,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
