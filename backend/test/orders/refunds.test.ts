@@ -221,6 +221,23 @@ describe('the refund ledger', () => {
     expect(await context.db.selectFrom('sandbox_pay_refunds').select('amount_fen').where('out_trade_no', '=', payment!.out_trade_no).execute()).toEqual([{ amount_fen: 300 }]);
   });
 
+  it('a refund the channel made just before a crash, its row still claimed and pending, is finished once when the claim runs out', async () => {
+    const { order } = await requested('wxpay');
+    const [payment] = await paymentsOf(order.orderSn);
+    const key = `crash-${order.id}`;
+    const killed: RefundGateway = { configured: true, refund: async (request) => (await gateway.refund(request), new Promise(() => {})) };
+    // The sender is killed after the channel refunded and before the answer was written down.
+    void requestRefund(context.db, { orderId: order.id, amountFen: 400, reason: '差价', idempotencyKey: key }, { gateway: killed });
+    await expect.poll(() => context.db.selectFrom('sandbox_pay_refunds').select('amount_fen').where('out_refund_no', '=', key).execute()).toEqual([{ amount_fen: 400 }]);
+    expect(await retryPendingRefunds(context.db, context.settings, new Date(), gateway)).toBe(0);
+    expect(await refundsOf(order.id)).toEqual([expect.objectContaining({ state: 'pending', attempts: 1 })]);
+
+    const later = new Date(Date.now() + 5 * 60_000);
+    expect(await retryPendingRefunds(context.db, context.settings, later, gateway)).toBe(1);
+    expect(await refundsOf(order.id)).toEqual([expect.objectContaining({ state: 'done', attempts: 2 })]);
+    expect(await context.db.selectFrom('sandbox_pay_trade_refunds').select('refunded_fen').where('out_trade_no', '=', payment!.out_trade_no).execute()).toEqual([{ refunded_fen: 400 }]);
+  });
+
   it('every server process sends the open channel refunds at start-up, and stops cleanly', async () => {
     const { order } = await requested('wxpay');
     const down: RefundGateway = { configured: true, refund: () => Promise.reject(new Error('timed out')) };
