@@ -1,6 +1,6 @@
 /**
  * Whether the shop's books add up after a run (crashes included): the orders and payments the clients
- * were told about are there, stock and sold pieces add up to the stock at the start, each member's
+ * were told about are there, stock and sold pieces (less returns put back) add up to the stock at the start, each member's
  * balance and points are the starting ones plus their logged changes, every paid order was paid
  * exactly once, and nothing is half-written (an order without lines or amounts, a payment or a log
  * row of an order that does not exist).
@@ -33,9 +33,11 @@ export interface Acknowledged {
   cancelled: Set<string>;
   /** Recharges of the balance the pay sheet was told went through. */
   recharges: Set<string>;
+  /** Cancelled orders whose channel payment the pay sheet was told went through afterwards: owed back in full. */
+  refundsDue: Set<string>;
 }
 
-export const acknowledged = (): Acknowledged => ({ orders: new Map(), paid: new Set(), cancelled: new Set(), recharges: new Set() });
+export const acknowledged = (): Acknowledged => ({ orders: new Map(), paid: new Set(), cancelled: new Set(), recharges: new Set(), refundsDue: new Set() });
 
 const byId = <K extends string>(rows: ReadonlyArray<{ id: number } & Record<K, number | string | null>>, key: K) =>
   new Map(rows.map((row) => [row.id, Number(row[key] ?? 0)]));
@@ -54,12 +56,13 @@ export async function snapshot(db: Db): Promise<Snapshot> {
     soldPieces(db, 'product_id'),
     soldPieces(db, 'goods_id'),
   ]);
+  const [backProducts, backGoods] = await Promise.all([restockedPieces(db, 'product_id'), restockedPieces(db, 'goods_id')]);
   return {
     orderIds: new Set(orders.map((order) => order.id)),
     stock: byId(products, 'stock'),
-    sold: byId(soldProducts, 'pieces'),
+    sold: less(byId(soldProducts, 'pieces'), byId(backProducts, 'pieces')),
     goodsSales: byId(goods, 'sales_count'),
-    goodsSold: byId(soldGoods, 'pieces'),
+    goodsSold: less(byId(soldGoods, 'pieces'), byId(backGoods, 'pieces')),
     balance: byId(users, 'advance_fen'),
     points: byId(users, 'pay_points'),
     loggedBalance: byId(logs, 'balance'),
@@ -67,7 +70,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
   };
 }
 
-/** Pieces on order lines of orders that were not cancelled, per product or goods. */
+/** Pieces on order lines of orders that were not cancelled (sold, or held by unpaid ones), per product or goods. */
 function soldPieces(db: Db, column: 'product_id' | 'goods_id') {
   return db
     .selectFrom('order_lines as l')
@@ -76,6 +79,24 @@ function soldPieces(db: Db, column: 'product_id' | 'goods_id') {
     .select((eb) => [`l.${column} as id`, eb.fn.sum<number | string>('l.quantity').as('pieces')])
     .groupBy(`l.${column}`)
     .execute();
+}
+
+/** Pieces that came back from approved after-sales and were put back in stock, per product or goods. */
+function restockedPieces(db: Db, column: 'product_id' | 'goods_id') {
+  return db
+    .selectFrom('after_sale_lines as l')
+    .innerJoin('after_sales as a', 'a.id', 'l.after_sale_id')
+    .innerJoin('order_lines as ol', 'ol.id', 'l.order_line_id')
+    .where('a.restocked_at', 'is not', null)
+    .select((eb) => [`ol.${column} as id`, eb.fn.sum<number | string>('l.quantity').as('pieces')])
+    .groupBy(`ol.${column}`)
+    .execute();
+}
+
+function less(counts: Map<number, number>, minus: Map<number, number>): Map<number, number> {
+  const left = new Map(counts);
+  for (const [id, n] of minus) left.set(id, (left.get(id) ?? 0) - n);
+  return left;
 }
 
 function result(name: string, looked: string, broken: string[]): InvariantResult {
@@ -167,7 +188,7 @@ export async function checkBooks(db: Db, before: Snapshot, told: Acknowledged): 
   return [
     result('every order the clients were told of is there, with its lines and amounts', `${told.orders.size} orders`, missing),
     result('every payment, recharge and cancel the clients were told of stuck (a paid recharge paid once)', `${ackPaid} paid, ${told.recharges.size} recharged, ${told.cancelled.size} cancelled`, undone),
-    result('stock + sold pieces = stock at the start (each product)', `${products.length} products`, [
+    result('stock + sold + held pieces (less those returned to stock) = stock at the start (each product)', `${products.length} products`, [
       ...moveTogether(products, [before.stock, after.stock], [after.sold, before.sold]),
       ...below(after.stock),
     ]),

@@ -1,9 +1,11 @@
 /**
  * Crash safety: shoppers place orders (cart and buy-now) and pay them (balance, sandbox WeChat Pay and
- * Alipay) or cancel them, and recharge their balance, while the shop server is killed with SIGKILL at random moments and started
- * again on the same database. Afterwards the books must add up (see books.ts): every order and
+ * Alipay) or cancel them (some paid through the channel after the cancel, which the shop refunds),
+ * and recharge their balance; the back office delivers paid orders, members ask after-sales of them
+ * and the operator approves them with refunds (balance and channel) and restocks, or refuses them —
+ * while the shop server is killed with SIGKILL at random moments and started again on the same database. Afterwards the books must add up (see books.ts): every order and
  * payment a client was told about is there, stock + sold = stock at the start, balances and points
- * follow their logs, nothing is half-written. Runs on a SQLite file and on PostgreSQL (its own
+ * follow their logs, nothing is half-written, and the refunds add up (refund-books.ts). Runs on a SQLite file and on PostgreSQL (its own
  * throwaway cluster, or HARDENING_DATABASE_URL; skipped without either). Prints what it tried and
  * what held, ending each database's run with "N passed, M failed"; exits 1 on any failure.
  *
@@ -15,8 +17,10 @@ import { REFUSALS } from '../../backend/src/gateway/refusals.ts';
 import { acknowledged, checkBooks, snapshot, type Acknowledged } from './books.ts';
 import { Checkout, homeDelivery, makeBuyers, plainProducts, type Buyer, type PlacedOrder, type PlainProduct, type Step } from './buyers.ts';
 import { checkInvariants, type InvariantResult } from './invariants.ts';
+import { Operator } from './operator.ts';
 import { portIn, SHOP_PORTS } from './ports.ts';
 import { postgresForHardening } from './postgres.ts';
+import { checkRefundBooks } from './refund-books.ts';
 import { keysOf, ShopClient } from './shop-client.ts';
 import { startShop, type ShopOptions, type ShopProcess } from './shop-process.ts';
 import { Tally } from './tally.ts';
@@ -132,7 +136,8 @@ class Shopper {
     if (roll < 0.7) return this.payWithBalance();
     if (roll < 0.85) return this.payThroughChannel();
     if (roll < 0.93) return this.recharge();
-    return this.cancel();
+    if (roll < 0.97) return this.cancel();
+    return this.payAfterCancel();
   }
 
   private placed(step: Step<PlacedOrder>, buyNow?: { productId: number; quantity: number }): void {
@@ -192,6 +197,25 @@ class Shopper {
     if ((await this.checkout.confirmChannelPayment(channel, opened.value.orderInfo)).ok) {
       this.told.recharges.add(opened.value.rechargeSn);
       this.steps.add('recharges');
+    }
+  }
+
+  /**
+   * The pay sheet stays open while the member cancels the order in another screen, then goes
+   * through: the money came for a cancelled order and must go back in full.
+   */
+  private async payAfterCancel(): Promise<void> {
+    const order = this.takeUnpaid();
+    if (!order) return;
+    const channel = Math.random() < 0.5 ? 'wxpay' : 'alipay';
+    const opened = await this.checkout.openChannelPayment(this.buyer, order, channel);
+    if (this.refused('channel payment', opened) || !opened.ok) return;
+    const cancelled = await this.checkout.cancel(this.buyer, order);
+    if (this.refused('cancel', cancelled)) return;
+    this.told.cancelled.add(order.orderSn);
+    if ((await this.checkout.confirmChannelPayment(channel, opened.value)).ok) {
+      this.told.refundsDue.add(order.orderSn);
+      this.steps.add('payments after a cancel');
     }
   }
 
@@ -277,10 +301,11 @@ async function crashRun(label: string, databaseUrl: string | undefined): Promise
     const before = await snapshot(db);
     client = new CountingClient(shop, replies, faults);
     const checkout = new Checkout(client, delivery);
-    const shoppers = buyers.map((buyer) => new Shopper(buyer, checkout, products, told, steps, refusals));
+    const shoppers: Array<{ step(): Promise<void> }> = buyers.map((buyer) => new Shopper(buyer, checkout, products, told, steps, refusals));
+    shoppers.push(new Operator(db, client, new Map(buyers.map((buyer) => [buyer.id, buyer])), told, steps, refusals, shop.settings.PAY_NOTIFY_SECRET ?? ''));
 
     let stopping = false;
-    const loop = async (shopper: Shopper) => {
+    const loop = async (shopper: { step(): Promise<void> }) => {
       while (!stopping) {
         try {
           await shopper.step();
@@ -311,6 +336,7 @@ async function crashRun(label: string, databaseUrl: string | undefined): Promise
       { name: 'no fault in the server logs', held: shop.errors.length === 0, detail: shop.errors.length === 0 ? 'none' : shop.errors.slice(0, 3).join('\n    ') },
       { name: 'clean shutdown after the last restart', held: exitCode === 0, detail: `exit code ${exitCode}` },
       ...(await checkBooks(db, before, told)),
+      ...(await checkRefundBooks(db, told)),
       ...(await checkInvariants(db, databaseUrl ? 'postgres' : 'sqlite')),
     ];
   } finally {
@@ -327,7 +353,7 @@ async function crashRun(label: string, databaseUrl: string | undefined): Promise
   console.log(`  shopping: ${steps.top(10) || 'none'}`);
   console.log(`  refused: ${refusals.top(8) || 'none'}`);
   for (const kill of kills) console.log(`  killed ${kill}`);
-  console.log(`  told the clients: ${told.orders.size} orders, ${told.paid.size} payments, ${told.recharges.size} recharges, ${told.cancelled.size} cancels`);
+  console.log(`  told the clients: ${told.orders.size} orders, ${told.paid.size} payments, ${told.recharges.size} recharges, ${told.cancelled.size} cancels, ${told.refundsDue.size} paid after a cancel`);
   for (const check of checks) console.log(`  ${check.held ? 'held' : 'BROKE'}: ${check.name} — ${check.detail}`);
   console.log(`${passed} passed, ${failed} failed`);
   return { passed, failed };

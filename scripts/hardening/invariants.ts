@@ -1,6 +1,7 @@
 /**
  * What must hold in the shop database whatever requests it went through: no stock, balance or points
- * below zero, no order paid twice, no amount below zero, and (SQLite) a sound database file.
+ * below zero, no order paid twice, no amount below zero, no payment refunded beyond what was paid
+ * (its refunds are the ledger's rows), and (SQLite) a sound database file.
  */
 import { sql } from 'kysely';
 import type { Db } from '../../backend/src/db/schema.ts';
@@ -64,6 +65,36 @@ export async function checkInvariants(db: Db, dialect: 'sqlite' | 'postgres' = '
           eb.selectFrom('payments').select('reference').where('status', '=', 'paid').where('purpose', '=', 'order').groupBy('reference').having(sql`count(*)`, '>', 1).as('twice'),
         )
         .select(counted)
+        .executeTakeFirstOrThrow(),
+    ),
+    noRows(
+      'refunds of a payment = its refunded amount ≤ what was paid',
+      'payments',
+      db.selectFrom('payments').select(counted).where('refunded_fen', '>', 0).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('payments as p')
+        .select(counted)
+        .where((eb) => {
+          const ledger = eb.selectFrom('refunds as r').select((r) => r.fn.coalesce(r.fn.sum<number>('r.amount_fen'), r.lit(0)).as('total')).whereRef('r.payment_id', '=', 'p.id');
+          return eb.or([eb('p.refunded_fen', '>', eb.ref('p.amount_fen')), eb('p.refunded_fen', '!=', ledger)]);
+        })
+        .executeTakeFirstOrThrow(),
+    ),
+    noRows(
+      'a balance refund is done at once, a channel refund names the channel that was paid',
+      'refunds',
+      db.selectFrom('refunds').select(counted).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('refunds as r')
+        .innerJoin('payments as p', 'p.id', 'r.payment_id')
+        .select(counted)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('r.channel', '=', 'balance'), eb('r.state', '!=', 'done')]),
+            eb.and([eb('r.channel', '=', 'balance'), eb('p.channel', '!=', 'deposit')]),
+            eb.and([eb('r.channel', 'in', ['wxpay', 'alipay']), eb('p.channel', '!=', eb.ref('r.channel'))]),
+          ]),
+        )
         .executeTakeFirstOrThrow(),
     ),
   ]);

@@ -4,6 +4,7 @@ import type { OrderTables } from '../orders/tables.ts';
 import type { AfterSaleTables } from '../orders/after-sale-tables.ts';
 import type { WalletTables } from '../wallet/tables.ts';
 import type { ReferralTables } from '../referral/tables.ts';
+import type { RefundTables } from '../orders/refund-tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -139,7 +140,7 @@ export interface SandboxSmsTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -11,6 +11,14 @@ export interface AfterSalesTable {
   content: string;
   created_at: string;
   updated_at: string;
+  /** The refund granted on approval (fen), null until decided. */
+  refund_fen: number | null;
+  /** The operator's reason: a refusal's always, an approval's when given. */
+  decision_reason: Generated<string>;
+  decided_by: Generated<string>;
+  decided_at: string | null;
+  /** When the returned pieces went back to stock; null while they have not. */
+  restocked_at: string | null;
 }
 
 /** The pieces of one order line a request asks to refund or return. */

@@ -71,7 +71,7 @@ export async function afterSalePage(db: Db, userId: number, page: number, webOri
     mine.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
     mine
       .innerJoin('orders as o', 'o.id', 'after_sales.order_id')
-      .select(['after_sales.id', 'after_sales.status', 'after_sales.title', 'after_sales.content', 'after_sales.created_at', 'o.order_sn'])
+      .select(['after_sales.id', 'after_sales.status', 'after_sales.title', 'after_sales.content', 'after_sales.created_at', 'after_sales.refund_fen', 'after_sales.decision_reason', 'o.order_sn'])
       .orderBy('after_sales.id', 'desc')
       .limit(AFTER_SALES_PER_PAGE)
       .offset((page - 1) * AFTER_SALES_PER_PAGE)
@@ -92,6 +92,9 @@ export async function afterSalePage(db: Db, userId: number, page: number, webOri
     add_time: shopDateTime(request.created_at),
     title: request.title,
     content: request.content,
+    // The decision beside the state: the refund granted ("" until approved) and the operator's reason.
+    refund_money: request.status === 'succ' && request.refund_fen !== null ? fenToText(request.refund_fen) : '',
+    reply: request.status === 'wait' ? '' : request.decision_reason,
     goods_list: lines
       .filter((line) => line.after_sale_id === request.id)
       .map((line) => ({ list_pic_url: pictureUrl(webOrigin, line.thumb), name: line.goods_name, price: fenToText(line.price_fen), number: line.quantity })),

@@ -16,8 +16,8 @@ export const NO_AFTER_SALE = ' ';
 
 export const AFTER_SALE_LABELS: Readonly<Record<AfterSaleState, string>> = {
   wait: '售后审核中',
-  succ: '售后已通过',
-  error: '售后已拒绝',
+  succ: '审核已通过',
+  error: '售后审核拒绝',
 };
 
 /** Orders a member may ask an after-sale for: the goods have reached them. */

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../account/members.ts';
 import type { Db, Schema } from '../db/schema.ts';
 import { creditRecharge } from '../wallet/recharge-orders.ts';
 import { ORDER_MESSAGES } from './messages.ts';
+import { recordRefund } from './refunds.ts';
 import { findMemberOrder, type OrderAmountsRow, type OrderRow } from './order-repository.ts';
 import type { PaymentsTable } from './tables.ts';
 
@@ -142,7 +143,8 @@ export type Settlement = 'paid' | 'already' | 'refund_due' | 'unknown' | 'amount
 /**
  * A channel's word that a trade was paid. The payment turns paid only while pending, so a
  * repeated notification changes nothing; its order turns paid only while unpaid. An order that
- * was paid otherwise meanwhile (or cancelled) leaves the money to be refunded: `refund_due`.
+ * was paid otherwise meanwhile (or cancelled) leaves the money to be refunded: `refund_due`, with
+ * a pending refund of the whole payment in the refund ledger, written in the same transaction.
  * A recharge payment credits the balance here, in the same transaction, and nowhere else.
  */
 export async function settleChannelPayment(db: Db, notice: { outTradeNo: string; amountFen: number; channelTradeNo: string; paidAt: Date }): Promise<Settlement> {
@@ -166,8 +168,22 @@ export async function settleChannelPayment(db: Db, notice: { outTradeNo: string;
       if (payment.purpose === 'order' && order && order.status === 'unpaid' && (await markOrderPaid(trx, order, code, notice.paidAt))) return 'paid';
     }
     await trx.updateTable('payments').set({ status: 'refund_due' }).where('id', '=', payment.id).execute();
+    await refundWholePayment(trx, payment, notice.paidAt);
     return 'refund_due';
   });
+}
+
+/**
+ * Money that came in for an order that no longer takes it (cancelled meanwhile, or paid otherwise)
+ * goes back in full: a pending refund of the whole payment in the ledger, keyed by the payment, so
+ * the channel's repeated notifications can never make a second one.
+ */
+async function refundWholePayment(trx: Trx, payment: PaymentRow, now: Date): Promise<void> {
+  if (payment.purpose !== 'order') return;
+  const order = await findMemberOrder(trx, payment.user_id, payment.reference);
+  if (!order) return;
+  const reason = order.status === 'cancelled' ? '订单已取消，退回付款' : '订单已付款，退回重复付款';
+  await recordRefund(trx, { orderId: order.id, paymentId: payment.id, amountFen: payment.amount_fen, reason, idempotencyKey: `payment-${payment.id}` }, now);
 }
 
 async function markOrderPaid(trx: Trx, order: OrderRow, payMethod: string, now: Date): Promise<boolean> {

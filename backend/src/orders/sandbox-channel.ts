@@ -3,16 +3,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fenToText } from '../money.ts';
 import { sandboxOnly } from '../sandbox.ts';
 import { findPayment, settleChannelPayment, type PaymentRow } from './payments.ts';
+import { sendRefundsOfPayment } from './refunds.ts';
+import { SandboxRefundGateway } from './sandbox-refunds.ts';
 
 /*
  * The sandbox stands in for WeChat Pay and Alipay. The server prepares the channel's order
  * information signed with the merchant key (PAY_NOTIFY_SECRET), as a real channel would get it;
  * the client hands it on unchanged. The web client's pay sheet confirms it at
  * `POST /sandbox/pay/confirm`, whereupon the sandbox channel sends its signed notification to
- * `POST /sandbox/pay/notify`, which marks the payment paid once however often it arrives.
+ * `POST /sandbox/pay/notify`, which marks the payment paid once however often it arrives. Its
+ * refunds are a call of their own (sandbox-refunds.ts).
  */
 
 type Fields = Record<string, string>;
+/** What a signature is for: order information, a payment notification, a refund request or its answer. */
+type SignPurpose = 'order-info' | 'notify' | 'refund' | 'refund-answer';
 
 export const NOTIFY_PATH = '/sandbox/pay/notify';
 export const CONFIRM_PATH = '/sandbox/pay/confirm';
@@ -38,13 +43,13 @@ export class SandboxPayChannel {
     return this.#secret !== '';
   }
 
-  /** `purpose` keeps order information and notifications apart: one can never pass for the other. */
-  sign(purpose: 'order-info' | 'notify', fields: Fields): string {
+  /** `purpose` keeps the kinds of message apart: one can never pass for another. */
+  sign(purpose: SignPurpose, fields: Fields): string {
     if (!this.configured) throw new Error('the sandbox pay channel has no merchant key');
     return createHmac('sha256', this.#secret).update(`${purpose}\n${canonical(fields)}`, 'utf8').digest('hex').toUpperCase();
   }
 
-  verify(purpose: 'order-info' | 'notify', fields: Fields): boolean {
+  verify(purpose: SignPurpose, fields: Fields): boolean {
     if (!this.configured || typeof fields.sign !== 'string') return false;
     const expected = Buffer.from(this.sign(purpose, fields));
     const given = Buffer.from(fields.sign);
@@ -120,6 +125,7 @@ const fail = (message: string) => ({ code: 'FAIL', message });
 
 /** The two sandbox endpoints; loopback only and absent with the sandbox off (`sandboxOnly`). */
 export const sandboxPayRoutes: FastifyPluginAsync<{ channel: SandboxPayChannel }> = async (app, { channel }) => {
+  const refunds = new SandboxRefundGateway(app.db, channel);
   app.post(NOTIFY_PATH, { onRequest: sandboxOnly }, async (request, reply) => {
     const body = request.body;
     if (!isFields(body) || !channel.verify('notify', body)) return reply.code(400).send(fail('signature does not verify'));
@@ -131,6 +137,9 @@ export const sandboxPayRoutes: FastifyPluginAsync<{ channel: SandboxPayChannel }
     const settlement = await settleChannelPayment(app.db, { outTradeNo: body.out_trade_no ?? '', amountFen, channelTradeNo: body.trade_no ?? '', paidAt });
     if (settlement === 'unknown') return reply.code(404).send(fail('no such trade'));
     if (settlement === 'amount_mismatch') return reply.code(400).send(fail('amount differs from the trade'));
+    // Money due back goes out through the channel's refund call now; what cannot go now stays
+    // pending in the ledger for the retry round.
+    if (settlement === 'refund_due' || settlement === 'already') await sendRefundsOfPayment(app.db, refunds, body.out_trade_no ?? '', new Date());
     // Paid now, paid before or to be refunded: the channel is told it need not send again.
     request.log.info({ outTradeNo: body.out_trade_no, settlement }, 'sandbox payment notification');
     return { code: 'SUCCESS', message: settlement };

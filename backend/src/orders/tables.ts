@@ -211,6 +211,8 @@ export interface PaymentsTable {
   channel_trade_no: string | null;
   created_at: string;
   paid_at: string | null;
+  /** What refunds of this payment have taken back (pending ones included); never above `amount_fen`. */
+  refunded_fen: Generated<number>;
 }
 
 /** Changes of a member's balance and points, with the reason shown in the member's logs. */

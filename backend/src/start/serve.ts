@@ -3,6 +3,7 @@ import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import { startRefundRetries } from '../orders/refund-retries.ts';
 
 /** PostgreSQL connections the whole shop holds: split between its processes, with a floor for each. */
 const SHOP_CONNECTIONS = 20;
@@ -24,6 +25,9 @@ export function openForServing(settings: Settings): Db {
  */
 export async function serve(settings: Settings, db: Db): Promise<string> {
   const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const refundRetries = startRefundRetries(db, settings, app.log);
+  // Before the database closes with the app.
+  app.addHook('preClose', () => refundRetries.stop());
   let closing = false;
   const close = () => {
     if (closing) return;

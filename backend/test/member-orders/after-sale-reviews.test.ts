@@ -45,6 +45,8 @@ describe('after-sale requests', () => {
         add_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
         title: '仅退款 不想要了',
         content: '包装破损，想要退款',
+        refund_money: '',
+        reply: '',
         goods_list: [{ list_pic_url: expect.stringMatching(`^${WEB_HOST}/`), name: a.name, price: (a.priceFen / 100).toFixed(2), number: 2 }],
       }],
     });

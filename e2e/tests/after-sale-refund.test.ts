@@ -1,0 +1,97 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openDatabase } from '../../backend/src/db/open.ts';
+import type { Db } from '../../backend/src/db/schema.ts';
+import { approveAfterSale } from '../../backend/src/orders/after-sale-decisions.ts';
+import { screenshot } from '../support/browser.ts';
+import { expectTop } from '../support/app.ts';
+import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
+import { memberFigures, memberPhone, shipOrder, type Session } from '../support/member.ts';
+import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { callShop } from '../support/shop.ts';
+
+const ADDRESS = { name: '周退款', mobile: '13755556666', street: '稻香路8号' };
+const DETAIL = '/apiMember/orderdetail/main';
+
+/*
+ * A received order's after-sale from the member's side to the refund: the member asks for it on the
+ * order detail, the operator approves it with the whole amount back to the balance (through the
+ * shop's decision function: the operator console has no screens yet), and the member finds the
+ * request approved, the refund in the balance log and the balance back.
+ */
+describe('a member asks an after-sale and gets the money back on the balance', () => {
+  let shop: OwnShop;
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  let session: Session;
+  let db: Db;
+  let orderId: string;
+  let amount: string;
+
+  beforeAll(async () => {
+    shop = await startShop(await freePort());
+    ({ browser, page, errors, session } = await memberPhone(shop));
+    db = openDatabase({ databaseUrl: '', sqliteFile: join(shop.dataDir, 'shop.sqlite') });
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await browser?.close();
+    await shop?.stop();
+  });
+
+  it('asks an after-sale of a received order from its detail', async () => {
+    const bought = await buyNowToPayment(page, shop, ADDRESS);
+    ({ orderId, amount } = bought);
+    await payWithBalance(page, bought.pay);
+    await shipOrder(shop, orderId);
+    expect((await callShop(shop.baseURL, shop.settings, 'App.Order.receiveOrderApi', { order_id: orderId, page: 1, status: 0 }, session)).code).toBe(0);
+
+    await page.goto(`${shop.baseURL}/#${DETAIL}?id=${orderId}`);
+    const detail = await expectTop(page, DETAIL);
+    await detail.getByRole('button', { name: '售后服务' }).tap();
+    const form = await expectTop(page, '/apiMember/aftersale/main');
+    await form.locator('.line__tick').first().tap();
+    await form.locator('.reason').tap();
+    await form.locator('.reasons__reason', { hasText: '不想要了' }).tap();
+    await form.getByPlaceholder('为了尽快处理您的申请，请填写详细描述（10-300字）').fill('买多了，包装未拆，请退款');
+    await form.getByRole('button', { name: '提交' }).tap();
+    const toast = page.locator('.van-toast', { hasText: '申请成功' });
+    await toast.waitFor();
+    await expectTop(page, '/apiMember/orderlist/main');
+    await toast.waitFor({ state: 'hidden' });
+  });
+
+  it('shows the approval and the refund once the operator approved it', async () => {
+    const before = await memberFigures(shop, session);
+    const request = await db
+      .selectFrom('after_sales as a')
+      .innerJoin('orders as o', 'o.id', 'a.order_id')
+      .select('a.id')
+      .where('o.order_sn', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const refundFen = Math.round(Number(amount) * 100);
+    expect(await approveAfterSale(db, { afterSaleId: request.id, refundFen, restock: true, operator: 'e2e' })).toMatchObject({ decided: true, refund: { state: 'done' } });
+
+    await page.goto(`${shop.baseURL}/#${DETAIL}?id=${orderId}`);
+    const detail = await expectTop(page, DETAIL);
+    await detail.locator('.after-sale__state', { hasText: '审核已通过' }).waitFor();
+    expect(await detail.getByRole('button', { name: '售后服务' }).count()).toBe(0);
+    await screenshot(page, 'after-sale-approved');
+
+    await page.goto(`${shop.baseURL}/#/apiMember/aftersalelist/main`);
+    const list = await expectTop(page, '/apiMember/aftersalelist/main');
+    const entry = list.locator('.request', { hasText: orderId });
+    await entry.locator('.request__state', { hasText: '审核已通过' }).waitFor();
+
+    await page.goto(`${shop.baseURL}/#/apiMember/advancelist/main`);
+    const log = await expectTop(page, '/apiMember/advancelist/main');
+    const refund = log.locator('[data-test="entry"]').first();
+    await refund.locator('.entry__text', { hasText: `订单${orderId}退款` }).waitFor();
+    expect(await refund.locator('.entry__amount').innerText()).toBe(`+${amount}`);
+    await screenshot(page, 'after-sale-refund-logged');
+    expect((await memberFigures(shop, session)).balance).toBeCloseTo(before.balance + Number(amount), 2);
+    expect(errors).toEqual([]);
+  });
+});
