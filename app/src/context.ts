@@ -2,7 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue';
 import type { Feedback, Http, LocalStore, Navigator, Platform, Timers } from './runtime/types.ts';
 import { createCatalogue, type ServiceCatalogue } from './server/catalogue.ts';
 import type { Config } from './server/config.ts';
-import { createServiceClient, type Post } from './server/service-client.ts';
+import { createServiceClient, type Post, type ServiceClient } from './server/service-client.ts';
 import { SessionStore } from './store/session.ts';
 
 /** Everything a screen controller may reach; controllers touch nothing else. */
@@ -15,6 +15,8 @@ export interface ScreenContext {
   platform: Platform;
   config: Config;
   timers: Timers;
+  /** The service calls running now: their count, and a promise of the moment none is (`ServiceClient`). */
+  requests: Pick<ServiceClient, 'idle' | 'running'>;
 }
 
 /** The shared context plus the raw `post`, which only the update check uses (its service has no operation). */
@@ -35,8 +37,8 @@ export interface RuntimeParts {
 export function createScreenContext(parts: RuntimeParts, config: Config): AppContext {
   const { nav, ui, storage: store, http, platform, timers } = parts;
   const session = new SessionStore(store, nav);
-  const { post } = createServiceClient({ config, session, http, ui, nav, now: () => timers.now() });
-  return { nav, ui, store, session, api: createCatalogue(post), platform, config, timers, post };
+  const { post, idle, running } = createServiceClient({ config, session, http, ui, nav, now: () => timers.now() });
+  return { nav, ui, store, session, api: createCatalogue(post), platform, config, timers, requests: { idle, running }, post };
 }
 
 const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');

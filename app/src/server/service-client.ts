@@ -21,6 +21,13 @@ export type Post = (service: string, params?: Params, options?: PostOptions) => 
 
 export interface ServiceClient {
   post: Post;
+  /**
+   * Resolves once no call is running (at once when none is): every call ends, whatever its reply,
+   * even one that never settles for its caller (code 1).
+   */
+  idle(): Promise<void>;
+  /** How many calls are running now. */
+  running(): number;
 }
 
 export interface ServiceClientDeps {
@@ -105,6 +112,30 @@ export function createServiceClient({ config, session, http, ui, nav, now }: Ser
     if (!nav.paths().some((path) => LOGIN_SCREENS.includes(path))) nav.open(LOGIN_PATH);
   }
 
+  let running = 0;
+  let waiting: (() => void)[] = [];
+  function started(): void {
+    running += 1;
+  }
+  // A caller's continuation may start its next call: it runs before a task queued now, so the client
+  // counts as idle only when no call is running a task after the last one ended.
+  function ended(): void {
+    running -= 1;
+    if (running === 0) globalThis.setTimeout(wake, 0);
+  }
+  function wake(): void {
+    if (running !== 0) return;
+    const woken = waiting;
+    waiting = [];
+    woken.forEach((resolve) => resolve());
+  }
+  function idle(): Promise<void> {
+    return new Promise((resolve) => {
+      waiting.push(resolve);
+      if (running === 0) globalThis.setTimeout(wake, 0);
+    });
+  }
+
   function post(service: string, params: Params = {}, options: PostOptions = {}): Promise<ServiceReply> {
     ui.showLoading(LOADING_TITLE);
     let record: Params;
@@ -114,9 +145,11 @@ export function createServiceClient({ config, session, http, ui, nav, now }: Ser
       ui.hideLoading();
       return Promise.reject(error);
     }
+    started();
     return new Promise<ServiceReply>((resolve, reject) => {
       http
         .postForm(config.host + service, formBody(record), { timeout: REQUEST_TIMEOUT_MS, headers: FORM_HEADERS })
+        .finally(ended)
         .then(
           ({ data }) => {
             ui.hideLoading();
@@ -142,7 +175,7 @@ export function createServiceClient({ config, session, http, ui, nav, now }: Ser
     });
   }
 
-  return { post };
+  return { post, idle, running: () => running };
 }
 
 /**

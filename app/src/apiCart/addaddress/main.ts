@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 import { isTrue } from '../address/address-record.ts';
 import { FORM_TEXTS, formProblem, keysFromQuery, regionKeysToSend, regionNames } from './form-rules.ts';
+import { submitOnce } from '../../lib/submit-once.ts';
 
 export const ADDRESS_SELECT_PATH = '/apiCart/addressselect/main';
 /** Time the "无此地址" toast stays before the form gives way to the selection screen. */
@@ -29,6 +30,9 @@ export class AddAddressScreen {
   });
 
   private goneTimer: number | null = null;
+
+  /** Taps on the form's submit are ignored until its requests have ended. */
+  private readonly once = submitOnce(() => this.ctx.requests);
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -79,7 +83,11 @@ export class AddAddressScreen {
     if (ids.length === 3 && ids.every((id) => Number.isInteger(id) && id > 0)) s.address_id_list = ids;
   }
 
-  async saveAddress(): Promise<void> {
+  saveAddress(): Promise<void> {
+    return this.once(() => this.sendSaveAddress()).then(() => undefined);
+  }
+
+  private async sendSaveAddress(): Promise<void> {
     const s = this.state;
     const problem = formProblem(s);
     if (problem) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asMoney, asNumber, asRecord, asText, recordsOf, type Money } from '../../lib/reply.ts';
 import { afterSaleGoods, afterSaleNote, stepQuantity, type Direction, type Tick } from './after-sale-rules.ts';
+import { submitOnce } from '../../lib/submit-once.ts';
 
 export const ORDER_LIST_PATH = '/apiMember/orderlist/main';
 
@@ -46,6 +47,9 @@ export class AfterSaleScreen {
     Listids: [] as Tick[],
     goods_active: 'false' as 'true' | 'false',
   });
+
+  /** Taps on the form's submit are ignored until its requests have ended. */
+  private readonly once = submitOnce(() => this.ctx.requests);
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -108,7 +112,11 @@ export class AfterSaleScreen {
     this.state.show = false;
   }
 
-  async submitAfterSale(): Promise<void> {
+  submitAfterSale(): Promise<void> {
+    return this.once(() => this.sendSubmitAfterSale()).then(() => undefined);
+  }
+
+  private async sendSubmitAfterSale(): Promise<void> {
     const s = this.state;
     if (s.goods_active === 'false') return this.toast('请选择商品', true);
     if (s.content.trim() === '' || s.title === '') return this.toast('请填写申请原因/申请内容', true);

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../context.ts';
 import { priceFormat } from '../../filters/price-format.ts';
 import { asMoney, asRecord, asText, type Money } from '../../lib/reply.ts';
 import { withdrawalRefusal } from './withdrawal-checks.ts';
+import { submitOnce } from '../../lib/submit-once.ts';
 
 export const AGENT_PATH = '/apiMember/agent/main';
 /** The server's answer shows this long before the referred members screen opens. */
@@ -23,6 +24,9 @@ export class CashScreen {
 
   /** The pending move to the referred members screen after a request was answered. */
   private leaveTimer: number | null = null;
+
+  /** Taps on the form's submit are ignored until its requests have ended. */
+  private readonly once = submitOnce(() => this.ctx.requests);
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -48,7 +52,11 @@ export class CashScreen {
     this.state.user_money = money === '' ? 0 : money;
   }
 
-  async toWithdrawal(): Promise<void> {
+  toWithdrawal(): Promise<void> {
+    return this.once(() => this.sendToWithdrawal()).then(() => undefined);
+  }
+
+  private async sendToWithdrawal(): Promise<void> {
     // Answered already and about to leave: a second press would send the same request again.
     if (this.leaveTimer !== null) return;
     const refusal = withdrawalRefusal(this.state);

@@ -9,6 +9,7 @@ import { DEAL_PATH, FORGET_PATH, PRIVACY_PATH, REGISTER_PATH } from '../shared/p
 import { typedProfile } from '../shared/profile.ts';
 import { asMemberId, asRecord, asText, type Fields } from '../shared/read.ts';
 import { charCount, isNegativeFlag, isPhoneLength } from '../shared/rules.ts';
+import { submitOnce } from '../../lib/submit-once.ts';
 
 const HIDE = 'hide';
 /** Shortest password and SMS code the forms send. */
@@ -38,6 +39,9 @@ export class LogincommonScreen {
 
   /** The SMS form's code field. */
   codeInput: CodeInput | null = null;
+
+  /** Taps on the form's submit are ignored until its requests have ended. */
+  private readonly once = submitOnce(() => this.ctx.requests);
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -69,7 +73,11 @@ export class LogincommonScreen {
   }
 
   /** "登 录" of the password form. */
-  async accountLogin(): Promise<void> {
+  accountLogin(): Promise<void> {
+    return this.once(() => this.sendAccountLogin()).then(() => undefined);
+  }
+
+  private async sendAccountLogin(): Promise<void> {
     const { isRotate, phoneData, passData, agreeDealRadio } = this.state;
     if (isRotate) return;
     if (phoneData === '') return toastBottom(this.ctx.ui, '用户名不能为空');
@@ -84,7 +92,11 @@ export class LogincommonScreen {
   }
 
   /** "登 录" of the SMS form: the agreement tick is checked first here. */
-  async phoneLogin(): Promise<void> {
+  phoneLogin(): Promise<void> {
+    return this.once(() => this.sendPhoneLogin()).then(() => undefined);
+  }
+
+  private async sendPhoneLogin(): Promise<void> {
     const { isRotate, phoneData, verCode, agreeDealRadio } = this.state;
     if (isRotate) return;
     if (!agreeDealRadio) return toastBottom(this.ctx.ui, '请勾选同意选项');

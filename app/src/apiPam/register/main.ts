@@ -10,6 +10,7 @@ import { DEAL_PATH, PRIVACY_PATH } from '../shared/paths.ts';
 import { typedProfile } from '../shared/profile.ts';
 import { asMemberId, asRecord, asText } from '../shared/read.ts';
 import { isNegativeFlag, isPhoneLength } from '../shared/rules.ts';
+import { submitOnce } from '../../lib/submit-once.ts';
 
 
 /**
@@ -31,6 +32,9 @@ export class RegisterScreen {
 
   codeInput: CodeInput | null = null;
 
+  /** Taps on the form's submit are ignored until its requests have ended. */
+  private readonly once = submitOnce(() => this.ctx.requests);
+
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(query: Query): Promise<void> {
@@ -50,7 +54,11 @@ export class RegisterScreen {
   }
 
   /** "注 册" */
-  async register(): Promise<void> {
+  register(): Promise<void> {
+    return this.once(() => this.sendRegister()).then(() => undefined);
+  }
+
+  private async sendRegister(): Promise<void> {
     const s = this.state;
     if (s.isRotate) return;
     if (!s.agreeDealRadio) return toastBottom(this.ctx.ui, '请勾选同意选项');

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asText, type Fields } from '../../lib/reply.ts';
 import { CONTENT_MAX, FEEDBACK_TEXTS, feedbackProblem, isFilled } from './checks.ts';
+import { submitOnce } from '../../lib/submit-once.ts';
 
 /** Every toast of this screen shows this long and blocks the screen meanwhile. */
 const TOAST_MS = 2000;
@@ -18,6 +19,9 @@ export class FeedbackScreen {
   });
 
   private readonly timerIds = new Set<number>();
+
+  /** Taps on the form's submit are ignored until its requests have ended. */
+  private readonly once = submitOnce(() => this.ctx.requests);
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -42,7 +46,11 @@ export class FeedbackScreen {
     this.state.content = text.slice(0, CONTENT_MAX);
   }
 
-  async submitMes(): Promise<void> {
+  submitMes(): Promise<void> {
+    return this.once(() => this.sendSubmitMes()).then(() => undefined);
+  }
+
+  private async sendSubmitMes(): Promise<void> {
     const s = this.state;
     const problem = feedbackProblem(s);
     if (problem) {
