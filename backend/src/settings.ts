@@ -1,3 +1,4 @@
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from '@tillbay/protocol';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isMobile } from './account/mobile.ts';
@@ -46,6 +47,8 @@ export interface Settings {
   demo: DemoMemberSettings | null;
   /** Merchant key of the sandbox payment channel (signs order information and notifications); "" = none. */
   payNotifySecret: string;
+  /** IANA name of the zone the shop keeps its clock in (time stamps, shown times, days, times of day). */
+  shopTimeZone: string;
 }
 
 export interface DemoMemberSettings {
@@ -102,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     allowHttpPackages: switchSetting('ALLOW_HTTP_PACKAGES', text('ALLOW_HTTP_PACKAGES')),
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
+    shopTimeZone: timeZoneSetting(text('SHOP_TIME_ZONE') || DEFAULT_SHOP_TIME_ZONE),
   };
 }
 
@@ -177,6 +181,12 @@ function demoSetting(mobile: string, password: string): DemoMemberSettings | nul
 function payKeySetting(value: string): string {
   if (value === '' || /^[A-Za-z0-9]{32,128}$/.test(value)) return value;
   throw new SettingsError('PAY_NOTIFY_SECRET must be 32 to 128 ASCII letters or digits, or empty.');
+}
+
+/** An IANA zone name the runtime knows ("Asia/Shanghai", "America/Los_Angeles", "UTC"). */
+function timeZoneSetting(value: string): string {
+  if (isTimeZone(value)) return value;
+  throw new SettingsError('SHOP_TIME_ZONE must be an IANA time zone name such as Asia/Shanghai or America/Los_Angeles.');
 }
 
 /** MOST_WORKERS bounds a typo ("100") that would open a process and a database pool per count. */

@@ -37,6 +37,7 @@ describe('loadSettings', () => {
       release: { id: '', androidLink: '', iosLink: '' },
       packagePublicKey: '',
       allowHttpPackages: false,
+      shopTimeZone: 'Asia/Shanghai',
     });
     expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
@@ -56,6 +57,14 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['America/Los_Angeles', 'America/Los_Angeles'],
+    ['UTC', 'UTC'],
+    ['', 'Asia/Shanghai'],
+  ])('reads SHOP_TIME_ZONE %j as %s', (value, zone) => {
+    expect(loadSettings({ ...valid, SHOP_TIME_ZONE: value }, file).shopTimeZone).toBe(zone);
+  });
+
+  it.each([
     ['APP_SECRET', undefined],
     ['APP_SECRET', 'short0secret'],
     ['APP_SECRET', 'Ab3Ab3Ab3Ab3Ab3Ab3Ab3-'],
@@ -70,6 +79,9 @@ describe('loadSettings', () => {
     ['SERVICE_HOST', 'ftp://shop.example'],
     ['PACKAGE_PUBLIC_KEY', 'abc123'],
     ['ALLOW_HTTP_PACKAGES', 'sometimes'],
+    ['SHOP_TIME_ZONE', 'Asia/Peking'],
+    ['SHOP_TIME_ZONE', '+08:00'],
+    ['SHOP_TIME_ZONE', 'CST+8'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];
