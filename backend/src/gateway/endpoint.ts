@@ -100,7 +100,7 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     if (fields.app_key !== settings.appKey) throw new Refusal('wrongAppKey');
     if (!fields.sign) throw new Refusal('missingSign');
     if (!fields.timestamp) throw new Refusal('missingTimestamp');
-    // The phone writes its clock as the shop's clock reads, so its own zone does not matter.
+    // The phone writes the time as the shop's clock reads it, so the phone's own zone does not matter.
     const sentAt = parseTimestamp(fields.timestamp, settings.shopTimeZone);
     if (!sentAt) throw new Refusal('malformedTimestamp');
     if (Math.abs(Date.now() - sentAt.getTime()) > settings.timestampWindowMinutes * 60_000) {
