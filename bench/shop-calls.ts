@@ -1,10 +1,12 @@
 /** Signed calls to the shop server, exactly as the client builds them. */
-import { ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
+import { DEFAULT_SHOP_TIME_ZONE, ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
 
 export interface Keys {
   APP_SECRET: string;
   SIGN_PREFIX: string;
   APP_KEY: string;
+  /** The zone the shop's clock reads time stamps in; absent: the default zone. */
+  SHOP_TIME_ZONE?: string;
 }
 
 export interface Session {
@@ -15,7 +17,7 @@ export interface Session {
 export function signedBody(params: Record<string, string | number>, keys: Keys, session?: Session): string {
   const record: Record<string, string | number> = { ...params };
   if (session) Object.assign(record, { accesstoken: session.accesstoken, user_id: session.user_id, platform: 'APP-PLUS' });
-  Object.assign(record, { app_key: keys.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date()), token: session?.accesstoken ?? '' });
+  Object.assign(record, { app_key: keys.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date(), keys.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE), token: session?.accesstoken ?? '' });
   record.sign = sign(record, { prefix: keys.SIGN_PREFIX, secret: keys.APP_SECRET });
   record.platform = 'APP-PLUS';
   return new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])).toString();

@@ -8,7 +8,8 @@ describe('createScreenContext', () => {
     const reply = { ret: 200, code: 0, msg: '', data: { list: [] } };
     const http = new FakeHttp().on('service=App.Cart.cartListApi', { status: 200, data: reply });
     const storage = new MemoryStorage({ accesstoken: 'tok', user_id: 1 });
-    const timers = new FakeTimers(new Date(2021, 2, 5, 8, 7, 9).getTime());
+    // 08:07:09 on the shop's clock (Asia/Shanghai by default).
+    const timers = new FakeTimers(Date.parse('2021-03-05T00:07:09Z'));
     const parts: RuntimeParts = {
       nav: new FakeNavigator(), ui: new FakeFeedback(), storage, http, platform: new FakePlatform(), timers,
     };

@@ -1,3 +1,4 @@
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from '@tillbay/protocol';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseReleaseId } from '@tillbay/protocol';
@@ -49,6 +50,8 @@ export interface Settings {
   payNotifySecret: string;
   /** The map provider that turns the phone's location into a region ("附近位置"); key "" = none. */
   map: MapProviderSettings;
+  /** IANA name of the zone the shop keeps its clock in (time stamps, shown times, days, times of day). */
+  shopTimeZone: string;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -118,6 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
     map: mapSetting(text('MAP_KEY'), text('MAP_SECRET_KEY'), hostSetting('MAP_API_URL', text('MAP_API_URL'))),
+    shopTimeZone: timeZoneSetting(text('SHOP_TIME_ZONE') || DEFAULT_SHOP_TIME_ZONE),
   };
 }
 
@@ -207,6 +211,12 @@ function demoSetting(mobile: string, password: string): DemoMemberSettings | nul
 function payKeySetting(value: string): string {
   if (value === '' || /^[A-Za-z0-9]{32,128}$/.test(value)) return value;
   throw new SettingsError('PAY_NOTIFY_SECRET must be 32 to 128 ASCII letters or digits, or empty.');
+}
+
+/** An IANA zone name the runtime knows ("Asia/Shanghai", "America/Los_Angeles", "UTC"). */
+function timeZoneSetting(value: string): string {
+  if (isTimeZone(value)) return value;
+  throw new SettingsError('SHOP_TIME_ZONE must be an IANA time zone name such as Asia/Shanghai or America/Los_Angeles.');
 }
 
 /** MOST_WORKERS bounds a typo ("100") that would open a process and a database pool per count. */

@@ -37,6 +37,7 @@ describe('loadSettings', () => {
       release: { id: '', androidLink: '', iosLink: '' },
       packagePublicKey: '',
       allowHttpPackages: false,
+      shopTimeZone: 'Asia/Shanghai',
     });
     expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
@@ -53,6 +54,14 @@ describe('loadSettings', () => {
     ['AUTO', Math.min(availableParallelism(), 64)],
   ])('reads WORKERS %j as %d processes', (value, workers) => {
     expect(loadSettings({ ...valid, WORKERS: value }, file).workers).toBe(workers);
+  });
+
+  it.each([
+    ['America/Los_Angeles', 'America/Los_Angeles'],
+    ['UTC', 'UTC'],
+    ['', 'Asia/Shanghai'],
+  ])('reads SHOP_TIME_ZONE %j as %s', (value, zone) => {
+    expect(loadSettings({ ...valid, SHOP_TIME_ZONE: value }, file).shopTimeZone).toBe(zone);
   });
 
   it.each([
@@ -73,6 +82,9 @@ describe('loadSettings', () => {
     ['RELEASE_ID', 'v107'],
     ['RELEASE_ID', '1.0.9'],
     ['RELEASE_ID', '0'],
+    ['SHOP_TIME_ZONE', 'Asia/Peking'],
+    ['SHOP_TIME_ZONE', '+08:00'],
+    ['SHOP_TIME_ZONE', 'CST+8'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,13 +8,13 @@ export const artifacts = join(import.meta.dirname, '../artifacts');
 /** The phone the roads and the benchmarks look through: 375×667 at 2×, touch, Chinese locale. */
 export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 
-/** A phone-sized Chromium page (375×667, touch) with the given local storage already in place. */
-export async function openPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
+/** A phone-sized Chromium page (375×667, touch); `options` add to the phone's (its time zone, for example). */
+export async function openPhone(options: BrowserContextOptions = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -1,6 +1,6 @@
 /** Signed calls to the running shop from the test process, and a session put into the phone's store. */
 import type { Page } from 'playwright-core';
-import { ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
+import { DEFAULT_SHOP_TIME_ZONE, ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
 
 export interface Reply {
   ret: number;
@@ -18,7 +18,7 @@ export async function callShop(
 ): Promise<Reply> {
   const record: Record<string, string | number> = { ...params };
   if (session) Object.assign(record, session, { platform: 'APP-PLUS' });
-  Object.assign(record, { app_key: settings.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date()), token: session?.accesstoken ?? '' });
+  Object.assign(record, { app_key: settings.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date(), settings.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE), token: session?.accesstoken ?? '' });
   record.sign = sign(record, { prefix: settings.SIGN_PREFIX, secret: settings.APP_SECRET });
   record.platform = 'APP-PLUS';
   const body = new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)]));

@@ -1,3 +1,5 @@
+import { momentsOf, wallTimeOf } from './zoned-time.ts';
+
 /** Constants every request carries. */
 export const ENVELOPE = { format: 'JSON', api_version: '2.0', req_source: 'app' } as const;
 
@@ -15,27 +17,27 @@ export interface ServiceReply<Data = unknown> {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * Local time as the request `timestamp` writes it: year-month-day hour:minute:second, 24-hour clock.
+ * A moment as the request `timestamp` writes it: year-month-day hour:minute:second, 24-hour clock, on
+ * the clock of the shop's time zone `zone` (client and server read it the same way, wherever the phone is).
  *
- * @example formatTimestamp(new Date(2021, 2, 5, 8, 7, 9)) // '2021-03-05 08:07:09'
+ * @example formatTimestamp(new Date('2021-03-05T00:07:09Z'), 'Asia/Shanghai') // '2021-03-05 08:07:09'
  */
-export function formatTimestamp(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+export function formatTimestamp(date: Date, zone: string): string {
+  const t = wallTimeOf(date, zone);
+  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 }
 
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** Reads a request `timestamp` as local time; null when it is not of that form or no real moment. */
-export function parseTimestamp(text: string): Date | null {
+/**
+ * Reads a request `timestamp` on the clock of `zone`; null when it is not of that form or names no
+ * moment there. In the hour a clock goes back the text names two moments: the one nearer `near`.
+ */
+export function parseTimestamp(text: string, zone: string, near: Date = new Date()): Date | null {
   const m = TIMESTAMP.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // new Date rolls 2021-02-30 over into March; such a text names no moment.
-  return date.getMonth() === month - 1 && date.getDate() === day && hour < 24 && minute < 60 && second < 60
-    ? date
-    : null;
+  const moments = momentsOf({ year, month, day, hour, minute, second }, zone);
+  const distance = (moment: Date) => Math.abs(moment.getTime() - near.getTime());
+  return moments.reduce<Date | null>((best, moment) => (best && distance(best) <= distance(moment) ? best : moment), null);
 }

@@ -4,3 +4,4 @@ export { md5Hex } from './md5.ts';
 export { ENVELOPE, PLATFORM_TAG, formatTimestamp, parseTimestamp, type ServiceReply } from './envelope.ts';
 export { SERVICE_MODULES, SERVICE_NAMES, OPERATIONS, type ServiceName } from './services.ts';
 export { parseReleaseId } from './release.ts';
+export { DEFAULT_SHOP_TIME_ZONE, isTimeZone, momentsOf, wallTimeOf, type WallTime } from './zoned-time.ts';

@@ -24,16 +24,28 @@ describe('service names', () => {
 });
 
 describe('request timestamps', () => {
-  it('write local time with two-digit fields and read back', () => {
-    const moment = new Date(2021, 2, 5, 8, 7, 9);
-    expect(formatTimestamp(moment)).toBe('2021-03-05 08:07:09');
-    expect(parseTimestamp('2021-03-05 08:07:09')?.getTime()).toBe(moment.getTime());
+  it.each([
+    ['2021-03-05T00:07:09Z', 'Asia/Shanghai', '2021-03-05 08:07:09'],
+    ['2021-03-04T16:00:00Z', 'Asia/Shanghai', '2021-03-05 00:00:00'],
+    ['2026-07-01T04:00:00Z', 'America/Los_Angeles', '2026-06-30 21:00:00'],
+    ['2026-01-15T20:00:00Z', 'America/Los_Angeles', '2026-01-15 12:00:00'],
+    ['2026-01-15T20:00:00Z', 'UTC', '2026-01-15 20:00:00'],
+  ])('write %s on the clock of %s as %s, and read it back', (iso, zone, text) => {
+    expect(formatTimestamp(new Date(iso), zone)).toBe(text);
+    expect(parseTimestamp(text, zone)?.toISOString()).toBe(new Date(iso).toISOString());
   });
 
-  it.each(['', '2021-03-05', '2021-02-30 10:00:00', '2021-03-05 24:00:00', '2021-03-05T08:07:09', 'x'])(
+  it.each(['', '2021-03-05', '2021-02-30 10:00:00', '2021-03-05 24:00:00', '2021-03-05T08:07:09', '0050-01-01 00:00:00', 'x'])(
     'refuse %j',
     (text) => {
-      expect(parseTimestamp(text)).toBeNull();
+      expect(parseTimestamp(text, 'Asia/Shanghai')).toBeNull();
     },
   );
+
+  it('refuse the hour a clock skips, and read the hour it repeats as the moment nearer now', () => {
+    expect(parseTimestamp('2026-03-08 02:30:00', 'America/Los_Angeles')).toBeNull();
+    const repeated = '2026-11-01 01:30:00';
+    expect(parseTimestamp(repeated, 'America/Los_Angeles', new Date('2026-11-01T08:31:00Z'))?.toISOString()).toBe('2026-11-01T08:30:00.000Z');
+    expect(parseTimestamp(repeated, 'America/Los_Angeles', new Date('2026-11-01T09:29:00Z'))?.toISOString()).toBe('2026-11-01T09:30:00.000Z');
+  });
 });

@@ -7,7 +7,7 @@
  *
  * FUZZ_REQUESTS (100000), FUZZ_CONCURRENCY (16) and FUZZ_SEED (random, printed) change the run.
  */
-import { ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
+import { DEFAULT_SHOP_TIME_ZONE, ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
 import { randomInt } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -99,7 +99,7 @@ const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 async function callShop(shop: ShopProcess, service: string, params: Record<string, string>, session?: Session, secondsAgo = 0) {
   const record: Record<string, string> = { ...params };
   if (session) Object.assign(record, session, { platform: 'APP-PLUS' });
-  Object.assign(record, { app_key: shop.settings.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date(Date.now() - secondsAgo * 1000)), token: session?.accesstoken ?? '' });
+  Object.assign(record, { app_key: shop.settings.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(new Date(Date.now() - secondsAgo * 1000), shop.settings.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE), token: session?.accesstoken ?? '' });
   record.sign = sign(record, { prefix: shop.settings.SIGN_PREFIX, secret: shop.settings.APP_SECRET });
   record.platform = 'APP-PLUS';
   const { text } = await post(shop, { query: `service=${service}`, contentType: FORM, body: new URLSearchParams(record).toString() });
@@ -145,7 +145,7 @@ async function main(): Promise<number> {
   const shopper: Shopper = new Shopper(random, await prepareShopping(shop, sessions[0]), () => maker.value());
   const maker: RequestMaker = new RequestMaker(
     random,
-    { appKey: shop.settings.APP_KEY, signPrefix: shop.settings.SIGN_PREFIX, appSecret: shop.settings.APP_SECRET },
+    { appKey: shop.settings.APP_KEY, signPrefix: shop.settings.SIGN_PREFIX, appSecret: shop.settings.APP_SECRET, shopTimeZone: shop.settings.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE },
     handlerFieldNames(),
     () => sessions,
     shopper,

@@ -65,6 +65,8 @@ export interface Keys {
   appKey: string;
   signPrefix: string;
   appSecret: string;
+  /** The zone the shop's clock reads time stamps in. */
+  shopTimeZone: string;
 }
 
 export interface Session {
@@ -169,7 +171,7 @@ export class RequestMaker {
     const sessions = this.sessions();
     const session = sessions.length > 0 && (member || this.random.chance(0.75)) ? this.random.pick(sessions) : null;
     if (session) Object.assign(record, { accesstoken: session.accesstoken, user_id: session.user_id, platform: PLATFORM_TAG });
-    Object.assign(record, { app_key: appKey, ...ENVELOPE, timestamp: formatTimestamp(now), token: session?.accesstoken ?? '' });
+    Object.assign(record, { app_key: appKey, ...ENVELOPE, timestamp: formatTimestamp(now, this.keys.shopTimeZone), token: session?.accesstoken ?? '' });
     record.sign = sign(record, { prefix: this.keys.signPrefix, secret: this.keys.appSecret });
     record.platform = PLATFORM_TAG;
     return record;

@@ -2,7 +2,7 @@
  * A client of the shop over HTTP, as the phone client calls it: service requests signed with the
  * shop's keys (logged in with a session or not), and the sandbox pay sheet's confirm.
  */
-import { ENVELOPE, formatTimestamp, PLATFORM_TAG, sign } from '@tillbay/protocol';
+import { DEFAULT_SHOP_TIME_ZONE, ENVELOPE, formatTimestamp, PLATFORM_TAG, sign } from '@tillbay/protocol';
 
 export interface Envelope {
   ret: number;
@@ -20,13 +20,15 @@ export interface ShopKeys {
   APP_KEY: string;
   SIGN_PREFIX: string;
   APP_SECRET: string;
+  /** The zone the shop's clock reads time stamps in. */
+  SHOP_TIME_ZONE: string;
 }
 
 /** The signing keys among a shop's settings. */
 export function keysOf(settings: Readonly<Record<string, string>>): ShopKeys {
   const { APP_KEY, SIGN_PREFIX, APP_SECRET } = settings;
   if (!APP_KEY || !SIGN_PREFIX || !APP_SECRET) throw new Error('the settings lack the signing keys');
-  return { APP_KEY, SIGN_PREFIX, APP_SECRET };
+  return { APP_KEY, SIGN_PREFIX, APP_SECRET, SHOP_TIME_ZONE: settings.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE };
 }
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -36,7 +38,7 @@ const REPLY_TIMEOUT_MS = 30_000;
 export function signedForm(keys: ShopKeys, params: Record<string, string>, session?: MemberSession, at = new Date()): string {
   const record: Record<string, string> = { ...params };
   if (session) Object.assign(record, session, { platform: PLATFORM_TAG });
-  Object.assign(record, { app_key: keys.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(at), token: session?.accesstoken ?? '' });
+  Object.assign(record, { app_key: keys.APP_KEY, ...ENVELOPE, timestamp: formatTimestamp(at, keys.SHOP_TIME_ZONE), token: session?.accesstoken ?? '' });
   record.sign = sign(record, { prefix: keys.SIGN_PREFIX, secret: keys.APP_SECRET });
   record.platform = PLATFORM_TAG;
   return new URLSearchParams(record).toString();

@@ -30,6 +30,7 @@ describe('createConfig', () => {
       livePluginId: 'wx0000000000000000',
       packagePublicKey: '',
       allowHttpPackages: false,
+      shopTimeZone: 'Asia/Shanghai',
     });
   });
 
@@ -69,6 +70,8 @@ describe('reading the settings from the page', () => {
     ['it holds a list', '[]', /not a JSON object/],
     ['a setting is not a text', JSON.stringify({ ...settings, appKey: 5, kefuTel: undefined }), /appKey, kefuTel/],
     ['the secret is empty', JSON.stringify({ ...settings, appSecret: '' }), /empty: appSecret/],
+    ['the time zone is unknown', JSON.stringify({ ...settings, shopTimeZone: 'Asia/Peking' }), /time zone this browser does not know: Asia\/Peking/],
+    ['the time zone is no text', JSON.stringify({ ...settings, shopTimeZone: 8 }), /time zone this browser does not know: 8/],
   ])('fails clearly when %s', (_, text, message) => {
     expect(() => readSettingsFromDocument(page(text))).toThrow(message);
   });
@@ -78,6 +81,11 @@ describe('reading the settings from the page', () => {
     ['of the wrong kind', { packagePublicKey: 7, allowHttpPackages: 'yes' }, {}],
   ])('keeps the optional package settings when %s', (_, extra, kept) => {
     expect(parseSettings({ ...settings, ...extra })).toEqual({ ...settings, ...kept });
+  });
+
+  it('keeps the shop\'s time zone for the configuration', () => {
+    const parsed = parseSettings({ ...settings, shopTimeZone: 'America/Los_Angeles' });
+    expect(createConfig(parsed, 'https://page.test').shopTimeZone).toBe('America/Los_Angeles');
   });
 
   it('accepts empty hosts and contact settings', () => {

@@ -1,4 +1,4 @@
-import { ENVELOPE, parseReleaseId } from '@tillbay/protocol';
+import { DEFAULT_SHOP_TIME_ZONE, ENVELOPE, isTimeZone, parseReleaseId } from '@tillbay/protocol';
 import { RELEASE_META } from '../runtime/packages/sw/signals.ts';
 
 /** The client's settings, injected by the server into the page as JSON. */
@@ -16,6 +16,8 @@ export interface ClientSettings {
   packagePublicKey?: string;
   /** Development only: packages may be downloaded over plain http from this machine. */
   allowHttpPackages?: boolean;
+  /** IANA name of the shop's time zone, whose clock request time stamps are written on; none: Asia/Shanghai. */
+  shopTimeZone?: string;
 }
 
 /** The envelope constants; the field name `APP_SERECT` is spelt as the signing code expects. */
@@ -42,6 +44,8 @@ export interface Config {
   packagePublicKey: string;
   /** Plain http package links on the loopback address are accepted (development). */
   allowHttpPackages: boolean;
+  /** The shop's time zone: request time stamps are written on its clock, whatever the phone's zone. */
+  shopTimeZone: string;
 }
 
 export const SETTINGS_ELEMENT_ID = 'tillbay-settings';
@@ -92,6 +96,7 @@ export function createConfig(settings: ClientSettings, origin: string = pageOrig
     livePluginId: settings.livePluginId,
     packagePublicKey: settings.packagePublicKey ?? '',
     allowHttpPackages: settings.allowHttpPackages === true,
+    shopTimeZone: settings.shopTimeZone ?? DEFAULT_SHOP_TIME_ZONE,
   };
 }
 
@@ -109,6 +114,13 @@ export function parseSettings(value: unknown): ClientSettings {
   // Optional settings: kept when they have their kind, otherwise left out (no hot update then).
   if (typeof record.packagePublicKey === 'string') parsed.packagePublicKey = record.packagePublicKey;
   if (typeof record.allowHttpPackages === 'boolean') parsed.allowHttpPackages = record.allowHttpPackages;
+  if (record.shopTimeZone !== undefined) {
+    // A zone the browser cannot read would have the server refuse every request as mistimed.
+    if (typeof record.shopTimeZone !== 'string' || !isTimeZone(record.shopTimeZone)) {
+      throw new Error(`Client settings name a time zone this browser does not know: ${String(record.shopTimeZone)}`);
+    }
+    parsed.shopTimeZone = record.shopTimeZone;
+  }
   return parsed;
 }
 

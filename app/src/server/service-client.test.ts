@@ -9,19 +9,18 @@ import { createServiceClient, ignoreUnhandledServiceFailures, type Params } from
 const PREFIX = 'QWERTY';
 const SECRET = 'aB3dE5gH7jK9mN1pQ3sT5v';
 const APP_KEY = 'k2j4h6g8f0d1s';
-const NOW = new Date(2021, 2, 5, 8, 7, 9).getTime();
+// 08:07:09 on the clock of the shop's default zone, Asia/Shanghai, whatever zone the tests run in.
+const NOW = Date.parse('2021-03-05T00:07:09Z');
 const TIME = '2021-03-05 08:07:09';
 const SERVICE = 'App.Goods.goodsDetailActionApi';
 const LOGGED_IN = { accesstoken: 'tok-1', user_id: 42 };
 
-const config = createConfig(
-  { serviceHost: 'https://api.shop.test', webHost: '', appSecret: SECRET, signPrefix: PREFIX, appKey: APP_KEY, kefuTel: '', livePluginId: '' },
-  'https://shop.test',
-);
+const SETTINGS = { serviceHost: 'https://api.shop.test', webHost: '', appSecret: SECRET, signPrefix: PREFIX, appKey: APP_KEY, kefuTel: '', livePluginId: '' };
+const config = createConfig(SETTINGS, 'https://shop.test');
 
 type Outcome = HttpReply | typeof TRANSPORT_FAILURE;
 
-function setup(entries: Record<string, StoreValue> = {}) {
+function setup(entries: Record<string, StoreValue> = {}, clientConfig = config) {
   const store = new MemoryStorage(entries);
   const nav = new FakeNavigator(['/pages/my/main']);
   const ui = new FakeFeedback();
@@ -31,7 +30,7 @@ function setup(entries: Record<string, StoreValue> = {}) {
   const answer = (data: unknown, index = waiting.length - 1) => waiting[index]({ status: 200, data });
   const fail = (index = waiting.length - 1) => waiting[index](TRANSPORT_FAILURE);
   const session = new SessionStore(store, nav);
-  const { post } = createServiceClient({ config, session, http, ui, nav, now: () => NOW });
+  const { post } = createServiceClient({ config: clientConfig, session, http, ui, nav, now: () => NOW });
   /** The form fields of the latest request. */
   const sent = () => http.forms[http.forms.length - 1];
   return { store, nav, ui, http, post, answer, fail, sent };
@@ -68,6 +67,16 @@ describe('sending', () => {
       req_source: 'app', token: '', platform: 'APP-PLUS',
       sign: signatureOf(`api_version2.0app_key${APP_KEY}formatJSONgoods_id12req_sourceapptimestamp${TIME}`),
     });
+  });
+
+  it.each([
+    ['America/Los_Angeles', '2021-03-04 16:07:09'],
+    ['UTC', '2021-03-05 00:07:09'],
+  ])('writes the time stamp on the clock of the shop\'s zone from the settings, %s', (zone, time) => {
+    const { post, sent } = setup({}, createConfig({ ...SETTINGS, shopTimeZone: zone }, 'https://shop.test'));
+    void post(SERVICE, { goods_id: 12 });
+    expect(sent().timestamp).toBe(time);
+    expect(sent().sign).toBe(signatureOf(`api_version2.0app_key${APP_KEY}formatJSONgoods_id12req_sourceapptimestamp${time}`));
   });
 
   it('signs a logged-out caller\'s own platform but sends the platform tag', () => {

@@ -96,7 +96,8 @@ export function createServiceClient({ config, session, http, ui, nav, now }: Ser
     record.app_key = config.env.app_key;
     record.format = config.env.format;
     record.api_version = config.env.api_version;
-    record.timestamp = formatTimestamp(new Date(now()));
+    // On the shop's clock: the server reads it so, and the phone may be set to any zone.
+    record.timestamp = formatTimestamp(new Date(now()), config.shopTimeZone);
     record.req_source = config.env.req_source;
     record.token = accesstoken;
     record.sign = sign(record, { prefix: config.signPrefix, secret: config.env.APP_SERECT });

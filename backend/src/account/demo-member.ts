@@ -14,10 +14,13 @@ export const DEMO_POINTS = 5_000;
  * truth: a changed setting replaces the password at the next start). Balance and points are given
  * once, when the member is made. Returns null when no demo member is configured.
  */
-export async function ensureDemoMember(db: Db, settings: Pick<Settings, 'demo'> & Partial<Pick<Settings, 'sandbox'>>): Promise<Member | null> {
+export async function ensureDemoMember(
+  db: Db,
+  settings: Pick<Settings, 'demo'> & ({ sandbox?: false } | Pick<Settings, 'sandbox' | 'shopTimeZone'>),
+): Promise<Member | null> {
   const member = await ensureDemoAccount(db, settings);
   // In the sandbox the referral screens get members and orders to show.
-  if (member && settings.sandbox) await ensureDemoReferrals(db, member.id, new Date());
+  if (member && settings.sandbox) await ensureDemoReferrals(db, member.id, new Date(), settings.shopTimeZone);
   return member;
 }
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
+import { shopDate } from '../shop-clock.ts';
 import type { SmsSender } from './sms-sender.ts';
 
 /** What a code may prove; a code sent for one purpose proves nothing for another. */
@@ -19,13 +20,7 @@ export const SMS_CODE_RULES = {
   maxTries: 5,
 } as const;
 
-/** The shop's days are China Standard Time days (UTC+8 all year). */
-const SHOP_UTC_OFFSET_MS = 8 * 3600_000;
 const DAY_MS = 24 * 3600_000;
-
-export function shopDay(now: Date): string {
-  return new Date(now.getTime() + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 export type IssueOutcome =
   | { issued: true; code: string }
@@ -35,11 +30,11 @@ export type IssueOutcome =
 /**
  * Makes a new code for the phone and purpose, unless the phone had a code less than a minute ago or
  * has had its codes for the day. The limit is one conditional write, so it holds across processes.
- * The new code replaces any earlier one of the same phone and purpose.
+ * The new code replaces any earlier one of the same phone and purpose. Days are those of the shop's `zone`.
  */
-export async function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, now = new Date()): Promise<IssueOutcome> {
+export async function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, now: Date, zone: string): Promise<IssueOutcome> {
   const at = now.toISOString();
-  const day = shopDay(now);
+  const day = shopDate(now, zone);
   const resendCutoff = new Date(now.getTime() - SMS_CODE_RULES.resendMs).toISOString();
   const claimed = await db
     .insertInto('sms_limits')
@@ -58,7 +53,7 @@ export async function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, 
     )
     .returning('day_count')
     .executeTakeFirst();
-  if (!claimed) return refusal(db, mobile, now);
+  if (!claimed) return refusal(db, mobile, now, day);
 
   const code = String(randomInt(10 ** SMS_CODE_RULES.digits)).padStart(SMS_CODE_RULES.digits, '0');
   await db
@@ -79,9 +74,9 @@ export async function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, 
   return { issued: true, code };
 }
 
-async function refusal(db: Db, mobile: string, now: Date): Promise<IssueOutcome> {
+async function refusal(db: Db, mobile: string, now: Date, day: string): Promise<IssueOutcome> {
   const limit = await db.selectFrom('sms_limits').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  if (limit.day === shopDay(now) && limit.day_count >= SMS_CODE_RULES.perDay) return { issued: false, refusal: 'dailyLimit' };
+  if (limit.day === day && limit.day_count >= SMS_CODE_RULES.perDay) return { issued: false, refusal: 'dailyLimit' };
   const waitMs = Date.parse(limit.last_sent_at) + SMS_CODE_RULES.resendMs - now.getTime();
   return { issued: false, refusal: 'tooSoon', retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
 }
@@ -195,9 +190,9 @@ export type Delivery = { sent: true } | { sent: false; message: string };
 export async function deliverSmsCode(
   db: Db,
   sender: SmsSender,
-  { mobile, purpose, log, now = new Date() }: { mobile: string; purpose: SmsPurpose; log: FastifyBaseLogger; now?: Date },
+  { mobile, purpose, log, zone, now = new Date() }: { mobile: string; purpose: SmsPurpose; log: FastifyBaseLogger; zone: string; now?: Date },
 ): Promise<Delivery> {
-  const outcome = await issueSmsCode(db, mobile, purpose, now);
+  const outcome = await issueSmsCode(db, mobile, purpose, now, zone);
   if (!outcome.issued) return { sent: false, message: refusalMessage(outcome) };
   try {
     await sender.send({ mobile, code: outcome.code, purpose });

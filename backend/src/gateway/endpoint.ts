@@ -89,7 +89,7 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
 
   /** A once-only service's request runs the first time it arrives; the same signed request again is refused. */
   async function claim(service: string, fields: Record<string, string>): Promise<void> {
-    const sentAt = parseTimestamp(fields.timestamp)!; // checked by authenticate
+    const sentAt = parseTimestamp(fields.timestamp, settings.shopTimeZone)!; // checked by authenticate
     const staleAfter = new Date(sentAt.getTime() + settings.timestampWindowMinutes * 60_000);
     if (!(await claimOnce(app.db, { service, sign: fields.sign, timestamp: fields.timestamp, staleAfter }))) {
       throw new Refusal('repeatedRequest');
@@ -100,7 +100,8 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     if (fields.app_key !== settings.appKey) throw new Refusal('wrongAppKey');
     if (!fields.sign) throw new Refusal('missingSign');
     if (!fields.timestamp) throw new Refusal('missingTimestamp');
-    const sentAt = parseTimestamp(fields.timestamp);
+    // The phone writes the time as the shop's clock reads it, so the phone's own zone does not matter.
+    const sentAt = parseTimestamp(fields.timestamp, settings.shopTimeZone);
     if (!sentAt) throw new Refusal('malformedTimestamp');
     if (Math.abs(Date.now() - sentAt.getTime()) > settings.timestampWindowMinutes * 60_000) {
       throw new Refusal('staleTimestamp');

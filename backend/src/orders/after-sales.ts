@@ -3,7 +3,7 @@ import { pictureUrl } from '../catalogue/urls.ts';
 import { fenToText } from '../money.ts';
 import type { OrderRow } from './order-repository.ts';
 import { AFTER_SALE_LABELS, AFTER_SALE_STATUSES } from './order-states.ts';
-import { shopDateTime } from './member-order-views.ts';
+import { shopDateTime } from '../shop-clock.ts';
 
 /** Requests per page of the after-sale list. */
 export const AFTER_SALES_PER_PAGE = 10;
@@ -65,7 +65,7 @@ export async function submitAfterSale(db: Db, order: OrderRow, request: AfterSal
 }
 
 /** One page of the member's after-sale requests, newest first, with the number of pages. */
-export async function afterSalePage(db: Db, userId: number, page: number, webOrigin: string) {
+export async function afterSalePage(db: Db, userId: number, page: number, webOrigin: string, zone: string) {
   const mine = db.selectFrom('after_sales').where('after_sales.user_id', '=', userId);
   const [{ n }, requests] = await Promise.all([
     mine.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
@@ -89,7 +89,7 @@ export async function afterSalePage(db: Db, userId: number, page: number, webOri
     order_id: request.order_sn,
     type_status: AFTER_SALE_LABELS[request.status],
     return_id: request.id,
-    add_time: shopDateTime(request.created_at),
+    add_time: shopDateTime(request.created_at, zone),
     title: request.title,
     content: request.content,
     // The decision beside the state: the refund granted ("" until approved) and the operator's reason.

@@ -75,7 +75,7 @@ export interface DeliveryChoice {
 export async function orderDelivery(
   db: Db,
   params: Params,
-  context: { address: AddressRow; goods: CheckoutGoods; settings: CheckoutSettings; now: Date },
+  context: { address: AddressRow; goods: CheckoutGoods; settings: CheckoutSettings; now: Date; zone: string },
 ): Promise<DeliveryChoice> {
   if (textParam(params, 'shipping_id') === '') throw new ChoiceRefused(ORDER_MESSAGES.chooseDelivery);
   const method = await deliveryMethodOf(db, idParam(params, 'shipping_id', '配送方式'));
@@ -91,16 +91,16 @@ export async function orderDelivery(
     place = places.find((candidate) => candidate.name === name) ?? null;
     if (!place) throw new ChoiceRefused(ORDER_MESSAGES.deliveryPlaceUnknown);
   }
-  return { method, place, time: await orderTime(db, params, context.settings, context.now) };
+  return { method, place, time: await orderTime(db, params, context.settings, context.now, context.zone) };
 }
 
 /** `o_time`: empty for none, else a slot's text that can still be chosen. */
-async function orderTime(db: Db, params: Params, settings: CheckoutSettings, now: Date): Promise<string> {
+async function orderTime(db: Db, params: Params, settings: CheckoutSettings, now: Date, zone: string): Promise<string> {
   const label = textParam(params, 'o_time');
   if (label === '') return '';
   const slot = (await deliverySlots(db)).find((candidate) => candidate.label === label);
   if (!slot) throw new ChoiceRefused(ORDER_MESSAGES.slotUnknown);
-  if (!slotOpen(slot, settings, now)) throw new ChoiceRefused(ORDER_MESSAGES.slotPassed);
+  if (!slotOpen(slot, settings, now, zone)) throw new ChoiceRefused(ORDER_MESSAGES.slotPassed);
   return slot.label;
 }
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import { catalogueCache } from '../cache/ttl-cache.ts';
 import type { Db } from '../db/schema.ts';
-import { clockMinutes, shopMinuteOfDay } from './shop-clock.ts';
+import { clockMinutes, shopMinuteOfDay } from '../shop-clock.ts';
 import type { CheckoutSettingsTable, DeliveryOptionsTable, DeliverySlotsTable, InvoiceKindsTable, PackagingsTable } from './tables.ts';
 
 export type DeliveryOption = Selectable<DeliveryOptionsTable>;
@@ -99,18 +99,19 @@ export interface CutoffState {
   prompt: string;
 }
 
-export function cutoffState(settings: CheckoutSettings, now: Date): CutoffState {
+/** The cut-off as it stands at `now` on the clock of the shop's `zone`. */
+export function cutoffState(settings: CheckoutSettings, now: Date, zone: string): CutoffState {
   const cutoff = clockMinutes(settings.cutoff_time);
-  return { inForce: cutoff !== null && shopMinuteOfDay(now) >= cutoff, endTime: settings.cutoff_time, prompt: settings.cutoff_prompt };
+  return { inForce: cutoff !== null && shopMinuteOfDay(now, zone) >= cutoff, endTime: settings.cutoff_time, prompt: settings.cutoff_prompt };
 }
 
 /**
  * A slot is for today and can be chosen until `slot_lead_minutes` before it starts. Past the
  * cut-off the order goes out tomorrow, so every slot is open again.
  */
-export function slotOpen(slot: Pick<DeliverySlot, 'starts_at_minute'>, settings: CheckoutSettings, now: Date): boolean {
-  if (cutoffState(settings, now).inForce) return true;
-  return shopMinuteOfDay(now) + settings.slot_lead_minutes <= slot.starts_at_minute;
+export function slotOpen(slot: Pick<DeliverySlot, 'starts_at_minute'>, settings: CheckoutSettings, now: Date, zone: string): boolean {
+  if (cutoffState(settings, now, zone).inForce) return true;
+  return shopMinuteOfDay(now, zone) + settings.slot_lead_minutes <= slot.starts_at_minute;
 }
 
 export function invoiceKinds(db: Db): Promise<InvoiceKind[]> {

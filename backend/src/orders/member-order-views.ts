@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import { fenToText } from '../money.ts';
+import { shopDateTime } from '../shop-clock.ts';
 import type { OrderAmountsRow, OrderRow } from './order-repository.ts';
 import { NO_AFTER_SALE, RETURNS_TAB, rowType, STATUS_LABELS, statusCodes, TAB_STATUSES, type AfterSaleState } from './order-states.ts';
 import type { OrderLinesTable } from './tables.ts';
@@ -65,15 +66,6 @@ export async function memberOrderPage(db: Db, userId: number, tab: number, page:
   return { order_list, pagetotal: Math.ceil(Number(n) / ORDERS_PER_PAGE) };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Shop-local (UTC+8) "YYYY-MM-DD HH:MM:SS" of a stored UTC ISO time. */
-export function shopDateTime(iso: string): string {
-  const local = new Date(new Date(iso).getTime() + 8 * 3600_000);
-  const date = `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
-  return `${date} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`;
-}
-
 /** The goods lines of an order as the detail, after-sale and review screens read them; `id` is the goods id. */
 export function goodsLineRecord(line: LineRow, webOrigin: string, reviewed: boolean) {
   return {
@@ -104,8 +96,9 @@ async function groupState(db: Db, groupId: number | null): Promise<string> {
 /**
  * The detail reply of one of the member's orders: `orderInfo` (its `id` is the order number, as
  * every order service takes it), `orderGoods` and the amounts record `a` (money as "0.00" texts).
+ * `add_time` is on the clock of the shop's `zone`.
  */
-export async function orderDetailRecord(db: Db, order: OrderRow & { amounts: OrderAmountsRow }, webOrigin: string) {
+export async function orderDetailRecord(db: Db, order: OrderRow & { amounts: OrderAmountsRow }, webOrigin: string, zone: string) {
   const [lines, afterSales, reviews, method, groupText] = await Promise.all([
     db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
     afterSaleStates(db, [order.id]),
@@ -129,7 +122,7 @@ export async function orderDetailRecord(db: Db, order: OrderRow & { amounts: Ord
       mobile: order.mobile,
       full_region: `${order.province_name}${order.city_name}${order.district_name}`,
       address: order.address,
-      add_time: shopDateTime(order.created_at),
+      add_time: shopDateTime(order.created_at, zone),
       order_type: isGroupBuy ? '1' : '0',
       pintuan_status_text: isGroupBuy ? groupText : '',
       pt_id: isGroupBuy && order.group_id !== null ? String(order.group_id) : '0',

@@ -7,7 +7,7 @@ import type { CheckoutGoods } from './checkout-goods.ts';
 import { joinGroup, openGroup } from './group-places.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import type { OrderAmounts } from './pricing.ts';
-import { shopDateDigits } from './shop-clock.ts';
+import { shopDateDigits } from '../shop-clock.ts';
 import { takeFlashSalePieces, takeStock } from './stock.ts';
 import type { OrderAmountsTable, OrdersTable } from './tables.ts';
 
@@ -38,6 +38,8 @@ export interface OrderDraft {
   /** How a group the member opens shows its starter. */
   starter: { name: string; avatar: string };
   now: Date;
+  /** The shop's time zone: the order number starts with the shop's date. */
+  zone: string;
 }
 
 /** An order the shop cannot make after all (stock gone meanwhile, packet used…): nothing was written. */
@@ -65,7 +67,7 @@ export async function createOrder(db: Db, draft: OrderDraft): Promise<{ id: numb
 async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
   const { goods, amounts, now, userId } = draft;
   const at = now.toISOString();
-  const orderSn = newOrderNumber(now);
+  const orderSn = newOrderNumber(now, draft.zone);
   const { id } = await trx
     .insertInto('orders')
     .values({
@@ -190,9 +192,9 @@ async function spendPoints(trx: Trx, draft: OrderDraft, orderId: number, orderSn
     .execute();
 }
 
-/** Shop-local date and eight random digits: sixteen digits, a safe integer should a client read it as one. */
-function newOrderNumber(now: Date): string {
-  return shopDateDigits(now) + String(randomInt(100_000_000)).padStart(8, '0');
+/** The shop's date and eight random digits: sixteen digits, a safe integer should a client read it as one. */
+function newOrderNumber(now: Date, zone: string): string {
+  return shopDateDigits(now, zone) + String(randomInt(100_000_000)).padStart(8, '0');
 }
 
 /** An order of the member by its number, with its amounts; undefined for unknown or another member's orders. */

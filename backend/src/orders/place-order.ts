@@ -18,8 +18,9 @@ export type PlaceOutcome = { placed: true; orderSn: string; totalFen: number } |
  * prices the order with the same function as the pricing service and places it. The amounts the
  * client sends (`tax`, `pack_fee`) are not used: the order's amounts are the server's.
  * Malformed fields are a ServiceError; choices the member has to make again are `placed` false.
+ * `zone` is the shop's time zone (delivery slots of today, the date in the order number).
  */
-export async function placeOrder(db: Db, userId: number, params: Params, now: Date): Promise<PlaceOutcome> {
+export async function placeOrder(db: Db, userId: number, params: Params, now: Date, zone: string): Promise<PlaceOutcome> {
   const target = checkoutTarget(params, SUBMIT_FIELDS);
   const points = pointsParam(params);
   try {
@@ -32,7 +33,7 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
     if (loaded.kind === 'refused') return { placed: false, reason: loaded.reason };
     const goods = loaded.goods;
     const settings = await checkoutSettings(db);
-    const delivery = await orderDelivery(db, params, { address, goods, settings, now });
+    const delivery = await orderDelivery(db, params, { address, goods, settings, now, zone });
     const packaging = await orderPackaging(db, params);
     const invoice = await orderInvoice(db, params, target.mode);
     const bonus = await orderBonus(db, userId, params, target.mode, now);
@@ -68,6 +69,7 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
       bonusId: bonus?.id ?? null,
       starter: { name: starterName(member), avatar: member.avatar },
       now,
+      zone,
     });
     return { placed: true, orderSn: placed.orderSn, totalFen: amounts.totalFen };
   } catch (error) {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { createMember } from '../account/members.ts';
 import type { Db } from '../db/schema.ts';
-import { shopDateDigits } from '../orders/shop-clock.ts';
+import { shopDateDigits } from '../shop-clock.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -21,7 +21,7 @@ const DEMO_REFERRALS = [
  * member gets none. The member's own row is written first, so that two server processes starting
  * together do not both add them. Answers whether it added them.
  */
-export async function ensureDemoReferrals(db: Db, demoId: number, now: Date): Promise<boolean> {
+export async function ensureDemoReferrals(db: Db, demoId: number, now: Date, zone: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set((eb) => ({ pay_points: eb.ref('pay_points') })).where('id', '=', demoId).execute();
     const had = await trx.selectFrom('users').select('id').where('parent_id', '=', demoId).limit(1).executeTakeFirst();
@@ -50,7 +50,7 @@ export async function ensureDemoReferrals(db: Db, demoId: number, now: Date): Pr
       const { id: orderId } = await trx
         .insertInto('orders')
         .values({
-          order_sn: shopDateDigits(new Date(at)) + String(randomInt(100_000_000)).padStart(8, '0'),
+          order_sn: shopDateDigits(at, zone) + String(randomInt(100_000_000)).padStart(8, '0'),
           user_id: member.id,
           kind: 'cart',
           status: 'received',

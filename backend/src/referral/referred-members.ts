@@ -2,7 +2,7 @@ import { publicName } from '../account/public-name.ts';
 import { rankOfPoints } from '../account/member-ranks.ts';
 import { pageOffset } from '../catalogue/request-params.ts';
 import type { Db } from '../db/schema.ts';
-import { shopDateTime } from '../orders/member-order-views.ts';
+import { shopDateTime } from '../shop-clock.ts';
 
 /** Referred members per page. */
 export const MEMBERS_PER_PAGE = 20;
@@ -10,9 +10,9 @@ export const MEMBERS_PER_PAGE = 20;
 /**
  * One page of the members the member referred, newest first, and how many there are in all. The
  * client takes `num` (the member count) as the bound of its pages too, so it may ask for pages past
- * the last one: they answer an empty `level_2`.
+ * the last one: they answer an empty `level_2`. Times are shown in the shop's `zone`.
  */
-export async function referredMembersPage(db: Db, userId: number, page: number) {
+export async function referredMembersPage(db: Db, userId: number, page: number, zone: string) {
   const referred = db.selectFrom('users').where('parent_id', '=', userId);
   const [{ n }, rows] = await Promise.all([
     referred.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
@@ -26,7 +26,7 @@ export async function referredMembersPage(db: Db, userId: number, page: number) 
   return {
     level_2: rows.map((row) => ({
       user_id: row.id,
-      reg_time: shopDateTime(row.created_at),
+      reg_time: shopDateTime(row.created_at, zone),
       user_name: publicName(row),
       level: rankOfPoints(row.pay_points).rank_name,
     })),

@@ -1,4 +1,5 @@
 import { SeededRandom } from '../catalogue/random.ts';
+import { shopDateTime } from '../shop-clock.ts';
 
 /*
  * The sandbox courier: the events of a shipped order's parcel, made up from the order alone (its id
@@ -45,20 +46,13 @@ const COURIER_NAMES = ['王师傅', '李师傅', '张师傅', '刘师傅', '陈�
 
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
-/** The shop keeps China time (UTC+8, no daylight saving). */
-const SHOP_UTC_OFFSET_S = 8 * HOUR;
-
-/** The shop-clock text of a moment. */
-export function shopTimeText(unixSeconds: number): string {
-  return new Date((unixSeconds + SHOP_UTC_OFFSET_S) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /**
- * The events of a shipped order up to `now`, newest first; [] for an order not shipped yet.
+ * The events of a shipped order up to `now`, newest first, their times on the clock of the shop's
+ * `zone`; [] for an order not shipped yet.
  *
- * @example sandboxCourierEvents({ id: 7, orderedAt, paidAt, shippedAt }, now)[0].status // 'COMPLETE' once delivered
+ * @example sandboxCourierEvents({ id: 7, orderedAt, paidAt, shippedAt }, now, 'Asia/Shanghai')[0].status // 'COMPLETE' once delivered
  */
-export function sandboxCourierEvents(order: ShipmentOrder, now: number): CourierEvent[] {
+export function sandboxCourierEvents(order: ShipmentOrder, now: number, zone: string): CourierEvent[] {
   if (order.shippedAt === null) return [];
   const shippedAt = order.shippedAt;
   const random = new SeededRandom(Math.imul(order.id, 0x9e3779b1) ^ shippedAt);
@@ -104,7 +98,7 @@ export function sandboxCourierEvents(order: ShipmentOrder, now: number): Courier
 
   return story
     .filter(([time]) => time <= now)
-    .map(([time, event]) => ({ ...event, createTime: shopTimeText(time) }))
+    .map(([time, event]) => ({ ...event, createTime: shopDateTime(new Date(time * 1000), zone) }))
     .reverse();
 }
 

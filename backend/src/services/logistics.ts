@@ -22,8 +22,8 @@ export interface ShipmentSource {
 
 /** Where the events of a parcel come from. */
 export interface CourierEvents {
-  /** The events of an order up to `now` (Unix seconds), newest first; [] when it has not been sent. */
-  eventsOf(order: ShipmentOrder, now: number): CourierEvent[] | Promise<CourierEvent[]>;
+  /** The events of an order up to `now` (Unix seconds), newest first, shown in the shop's `zone`; [] when it has not been sent. */
+  eventsOf(order: ShipmentOrder, now: number, zone: string): CourierEvent[] | Promise<CourierEvent[]>;
 }
 
 export const sandboxCourier: CourierEvents = { eventsOf: sandboxCourierEvents };
@@ -62,14 +62,14 @@ export function logisticsServicesWith(shipments: ShipmentSource, courier: Courie
   return async (app) => {
     app.registerService('App.Order.LogisticsInfoApi', {
       member: true,
-      handler: async ({ params, db, session }) => {
+      handler: async ({ params, db, session, settings }) => {
         const orderSn = textParam(params, 'order_id');
         if (orderSn === '') throw new ServiceError(LOGISTICS_MESSAGES.missingOrder);
         if (orderNumberText(orderSn) === null) throw new ServiceError(LOGISTICS_MESSAGES.badOrder);
         const order = await shipments.findForMember(db, session.userId, orderSn);
         if (!order) throw new ServiceError(LOGISTICS_MESSAGES.unknownOrder);
         if (order.shippedAt === null) return { data: nothing(LOGISTICS_MESSAGES.notShipped) };
-        const events = await courier.eventsOf(order, Math.floor(Date.now() / 1000));
+        const events = await courier.eventsOf(order, Math.floor(Date.now() / 1000), settings.shopTimeZone);
         if (events.length === 0) return { data: nothing(LOGISTICS_MESSAGES.noEvents) };
         return { data: { status: 1, msg: '', response: events } };
       },

@@ -67,7 +67,7 @@ export function registerAfterSaleServices(app: FastifyInstance): void {
   // `pagetotal` is the number of pages (AFTER_SALES_PER_PAGE requests each).
   app.registerService('App.Order.aftersalelistActionApi', {
     member: true,
-    handler: async ({ params, db, session, request }) => ({ data: await afterSalePage(db, session.userId, pageParam(params), request.webOrigin) }),
+    handler: async ({ params, db, session, request, settings }) => ({ data: await afterSalePage(db, session.userId, pageParam(params), request.webOrigin, settings.shopTimeZone) }),
   });
 
   // The whole `data` is the goods line.

@@ -29,9 +29,9 @@ export const memberOrderServices: FastifyPluginAsync = async (app) => {
 
   app.registerService('App.Order.orderdetailGetApi', {
     member: true,
-    handler: async ({ params, db, session, request }) => {
+    handler: async ({ params, db, session, request, settings }) => {
       const order = await memberOrder(db, session.userId, params, 'orderId');
-      return { data: await orderDetailRecord(db, order, request.webOrigin) };
+      return { data: await orderDetailRecord(db, order, request.webOrigin, settings.shopTimeZone) };
     },
   });
 

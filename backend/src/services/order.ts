@@ -70,8 +70,8 @@ export const orderServices: FastifyPluginAsync = async (app) => {
   // `status` "succ" once today's cut-off has passed (orders then go out tomorrow), else "fail".
   app.registerService('App.Order.getOrderEndApi', {
     member: true,
-    handler: async ({ db }) => {
-      const cutoff = cutoffState(await checkoutSettings(db), new Date());
+    handler: async ({ db, settings }) => {
+      const cutoff = cutoffState(await checkoutSettings(db), new Date(), settings.shopTimeZone);
       return { data: { status: cutoff.inForce ? 'succ' : 'fail', response: { end_time: cutoff.endTime, prompt: cutoff.prompt } } };
     },
   });
@@ -105,12 +105,12 @@ export const orderServices: FastifyPluginAsync = async (app) => {
 
   app.registerService('App.Order.DeliveryTimeApi', {
     member: true,
-    handler: async ({ params, db }) => {
+    handler: async ({ params, db, settings: { shopTimeZone } }) => {
       const id = idParam(params, 'delivery_id', '送达时间');
       const [slots, settings] = await Promise.all([deliverySlots(db), checkoutSettings(db)]);
       const slot = slots.find((candidate) => candidate.id === id);
       if (!slot) return { data: { status: 'fail', message: ORDER_MESSAGES.slotUnknown } };
-      if (!slotOpen(slot, settings, new Date())) return { data: { status: 'fail', message: ORDER_MESSAGES.slotPassed } };
+      if (!slotOpen(slot, settings, new Date(), shopTimeZone)) return { data: { status: 'fail', message: ORDER_MESSAGES.slotPassed } };
       return { data: { status: 'succ', message: '' } };
     },
   });
@@ -119,8 +119,8 @@ export const orderServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Order.orderSaveCartApi', {
     member: true,
     once: true,
-    handler: async ({ params, db, session }) => {
-      const outcome = await placeOrder(db, session.userId, params, new Date());
+    handler: async ({ params, db, session, settings }) => {
+      const outcome = await placeOrder(db, session.userId, params, new Date(), settings.shopTimeZone);
       if (!outcome.placed) return { data: { gen_order: false, info: outcome.reason } };
       const { orderSn, totalFen } = outcome;
       return { data: { gen_order: true, info: { order_id: orderSn, order_sn: orderSn, total_fee: fenToText(totalFen) } } };

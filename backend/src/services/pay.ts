@@ -103,8 +103,8 @@ export const payServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Pay.createOrderApi', {
     member: true,
     once: true,
-    handler: async ({ params, db, session }) => ({
-      data: await createRechargeOrder(db, session.userId, rechargeAmountFen(textParam(params, 'money')), new Date()),
+    handler: async ({ params, db, session, settings }) => ({
+      data: await createRechargeOrder(db, session.userId, rechargeAmountFen(textParam(params, 'money')), new Date(), settings.shopTimeZone),
     }),
   });
 

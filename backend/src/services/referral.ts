@@ -12,7 +12,7 @@ import { requestWithdrawal, withdrawalForm } from '../referral/withdrawals.ts';
 export const referralServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.User.getPromoteNumApi', {
     member: true,
-    handler: async ({ params, db, session }) => ({ data: await referredMembersPage(db, session.userId, pageParam(params)) }),
+    handler: async ({ params, db, session, settings }) => ({ data: await referredMembersPage(db, session.userId, pageParam(params), settings.shopTimeZone) }),
   });
 
   // Only the caller's own referred members: anyone else's orders are refused whether or not the member exists.

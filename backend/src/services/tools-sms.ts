@@ -13,8 +13,8 @@ export const toolsSmsServices: FastifyPluginAsync = async (app) => {
   const sender = app.settings.sandbox ? new SandboxSmsSender(app.db, app.log) : new UnavailableSmsSender();
   if (sender instanceof SandboxSmsSender) await app.register(sandboxSmsRoutes, { sender });
 
-  const send = ({ db, request }: ServiceContext, mobile: string, purpose: SmsPurpose) =>
-    deliverSmsCode(db, sender, { mobile, purpose, log: request.log });
+  const send = ({ db, request, settings }: ServiceContext, mobile: string, purpose: SmsPurpose) =>
+    deliverSmsCode(db, sender, { mobile, purpose, log: request.log, zone: settings.shopTimeZone });
 
   /** Sends, or ends the call with the reason (code 1) where the screen has no field for one. */
   async function sendOrFail(context: ServiceContext, mobile: string, purpose: SmsPurpose): Promise<void> {

@@ -8,6 +8,7 @@ import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
 import { ServiceError, type MemberContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
 import { endAllSessions, endSession, tokenHash } from '../sessions.ts';
+import { shopDate } from '../shop-clock.ts';
 import { SHOP_LOGO_PATH } from '../web/static-files.ts';
 import { memberHomeFigures } from './member-home.ts';
 
@@ -51,7 +52,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
         changes.sex = Number(sex);
       }
       if (birthday !== '') {
-        if (!isBirthday(birthday, new Date())) throw new ServiceError(ACCOUNT_MESSAGES.birthdayMalformed);
+        if (!isBirthday(birthday, new Date(), context.settings.shopTimeZone)) throw new ServiceError(ACCOUNT_MESSAGES.birthdayMalformed);
         changes.birthday = birthday;
       }
       if (Object.keys(changes).length > 0) await updateMember(context.db, member.id, changes);
@@ -157,9 +158,9 @@ export function memberInfo(member: Member) {
   };
 }
 
-/** A real calendar date "YYYY-MM-DD" from 1900 up to today. */
-export function isBirthday(text: string, today: Date): boolean {
+/** A real calendar date "YYYY-MM-DD" from 1900 up to the shop's today (in its `zone`). */
+export function isBirthday(text: string, now: Date, zone: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text && text >= '1900-01-01' && date <= today;
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text && text >= '1900-01-01' && text <= shopDate(now, zone);
 }

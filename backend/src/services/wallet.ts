@@ -14,20 +14,20 @@ export const walletServices: FastifyPluginAsync = async (app) => {
 
   app.registerService('App.User.advancelistActionApi', {
     member: true,
-    handler: async ({ params, db, session }) => ({ data: await balanceLog(db, session.userId, pageParam(params)) }),
+    handler: async ({ params, db, session, settings }) => ({ data: await balanceLog(db, session.userId, pageParam(params), settings.shopTimeZone) }),
   });
 
   app.registerService('App.User.pointListApi', {
     member: true,
-    handler: async ({ params, db, session }) => ({ data: await pointsLog(db, session.userId, pageParam(params)) }),
+    handler: async ({ params, db, session, settings }) => ({ data: await pointsLog(db, session.userId, pageParam(params), settings.shopTimeZone) }),
   });
 
   // Not paged: `page` (always 1) is checked and otherwise ignored.
   app.registerService('App.User.couponListApi', {
     member: true,
-    handler: async ({ params, db, session }) => {
+    handler: async ({ params, db, session, settings }) => {
       pageParam(params);
-      return { data: await redPacketList(db, session.userId, redPacketTab(textParam(params, 'status')), new Date()) };
+      return { data: await redPacketList(db, session.userId, redPacketTab(textParam(params, 'status')), new Date(), settings.shopTimeZone) };
     },
   });
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.ts';
 import { pageCount, pageOffset } from '../catalogue/request-params.ts';
 import { fenToText } from '../money.ts';
-import { shopDateTime } from '../orders/member-order-views.ts';
+import { shopDateTime } from '../shop-clock.ts';
 
 /** Entries per page of the balance log and of the points log (the server's choice). */
 export const LOG_PAGE_SIZE = 20;
@@ -34,21 +34,21 @@ async function logPage(db: Db, userId: number, column: LogColumn, page: number):
 
 const signed = (text: string) => (text.startsWith('-') ? text : `+${text}`);
 
-/** The balance log: `do_money` is the signed yuan change ("+50.00", "-12.00"), `count` the entries. */
-export async function balanceLog(db: Db, userId: number, page: number) {
+/** The balance log: `do_money` is the signed yuan change ("+50.00", "-12.00"), `count` the entries; times in the shop's `zone`. */
+export async function balanceLog(db: Db, userId: number, page: number, zone: string) {
   const { rows, total, pages } = await logPage(db, userId, 'balance_change_fen', page);
   return {
-    data: rows.map((row) => ({ mtime: shopDateTime(row.created_at), message: row.reason, do_money: signed(fenToText(row.change)) })),
+    data: rows.map((row) => ({ mtime: shopDateTime(row.created_at, zone), message: row.reason, do_money: signed(fenToText(row.change)) })),
     count: total,
     pagetotal: pages,
   };
 }
 
-/** The points log: `change_point` is the signed change ("+10", "-200"), `a` the entries. */
-export async function pointsLog(db: Db, userId: number, page: number) {
+/** The points log: `change_point` is the signed change ("+10", "-200"), `a` the entries; times in the shop's `zone`. */
+export async function pointsLog(db: Db, userId: number, page: number, zone: string) {
   const { rows, total, pages } = await logPage(db, userId, 'points_change', page);
   return {
-    data: rows.map((row) => ({ addtime: shopDateTime(row.created_at), reason: row.reason, change_point: signed(String(row.change)) })),
+    data: rows.map((row) => ({ addtime: shopDateTime(row.created_at, zone), reason: row.reason, change_point: signed(String(row.change)) })),
     a: total,
     pagetotal: pages,
   };

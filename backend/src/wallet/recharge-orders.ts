@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../account/members.ts';
 import type { Db, Schema } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
-import { shopDateDigits } from '../orders/shop-clock.ts';
+import { shopDateDigits } from '../shop-clock.ts';
 import { WALLET_MESSAGES } from './messages.ts';
 
 /** Most yuan one recharge may bring: a mistyped amount is refused before anyone pays it. */
@@ -35,9 +35,9 @@ export function rechargeAmountFen(text: string): number {
   return fen;
 }
 
-/** Shop-local date and eight random digits, like order numbers (sixteen digits). */
-function newRechargeNumber(now: Date): string {
-  return shopDateDigits(now) + String(randomInt(100_000_000)).padStart(8, '0');
+/** The shop's date and eight random digits, like order numbers (sixteen digits). */
+function newRechargeNumber(now: Date, zone: string): string {
+  return shopDateDigits(now, zone) + String(randomInt(100_000_000)).padStart(8, '0');
 }
 
 /** A recharge number as the client sends it back; null for anything that cannot be one. */
@@ -45,10 +45,10 @@ export function rechargeNumberText(text: string): string | null {
   return /^[1-9]\d{15}$/.test(text) ? text : null;
 }
 
-/** A new pending recharge order of the member; answers its number. */
-export async function createRechargeOrder(db: Db, userId: number, amountFen: number, now: Date): Promise<string> {
+/** A new pending recharge order of the member; answers its number (which starts with the date in the shop's `zone`). */
+export async function createRechargeOrder(db: Db, userId: number, amountFen: number, now: Date, zone: string): Promise<string> {
   for (let attempt = 0; ; attempt++) {
-    const rechargeSn = newRechargeNumber(now);
+    const rechargeSn = newRechargeNumber(now, zone);
     try {
       await db
         .insertInto('recharge_orders')

@@ -2,6 +2,7 @@ import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
 import { redPacketCount } from '../services/member-home.ts';
+import { shopDate } from '../shop-clock.ts';
 import { WALLET_MESSAGES } from './messages.ts';
 
 /** The red-packet list is not paged (the screen always asks for page 1): at most this many entries. */
@@ -14,20 +15,13 @@ export function redPacketTab(status: string): RedPacketTab {
   throw new ServiceError(WALLET_MESSAGES.badCouponStatus);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Shop-local (UTC+8) "YYYY-MM-DD" of a stored UTC ISO time. */
-function shopDate(iso: string): string {
-  const local = new Date(Date.parse(iso) + 8 * 3600_000);
-  return `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
-}
-
 /**
  * The member's red packets of one tab. "showvalid": not used, not removed, not past their period
  * (as the member home counts them), soonest to run out first. "showinvalid": used or run out and
  * not removed, newest first. `showvalid` is the number of valid packets whichever tab is asked.
+ * Their dates are the shop's, in its `zone`.
  */
-export async function redPacketList(db: Db, userId: number, tab: RedPacketTab, now: Date) {
+export async function redPacketList(db: Db, userId: number, tab: RedPacketTab, now: Date, zone: string) {
   const at = now.toISOString();
   let query = db
     .selectFrom('member_bonuses as mb')
@@ -48,8 +42,8 @@ export async function redPacketList(db: Db, userId: number, tab: RedPacketTab, n
       type_name: row.name,
       type_money: fenToText(row.money_fen),
       min_goods_amount: fenToText(row.min_goods_fen),
-      use_start_date: shopDate(row.use_start_at),
-      use_end_date: shopDate(row.use_end_at),
+      use_start_date: shopDate(row.use_start_at, zone),
+      use_end_date: shopDate(row.use_end_at, zone),
     })),
     showvalid,
   };

@@ -13,8 +13,8 @@ export const SETTINGS_MARKER = '<!--tillbay-settings-->';
 
 /** What the client reads from its settings when it starts. */
 export function clientSettings(settings: Settings) {
-  const { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId, packagePublicKey, allowHttpPackages } = settings;
-  return { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId, packagePublicKey, allowHttpPackages };
+  const { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId, packagePublicKey, allowHttpPackages, shopTimeZone } = settings;
+  return { serviceHost, webHost, appSecret, signPrefix, appKey, kefuTel, livePluginId, packagePublicKey, allowHttpPackages, shopTimeZone };
 }
 
 /**

@@ -57,7 +57,14 @@ describe('profile', () => {
     ['1899-12-31', false],
     ['2001-02-29', false],
     ['2000-1-1', false],
-  ])('isBirthday(%s) on 2025-06-01 is %s', (text, valid) => expect(isBirthday(text, new Date('2025-06-01T12:00:00Z'))).toBe(valid));
+  ])('isBirthday(%s) on 2025-06-01 is %s', (text, valid) => expect(isBirthday(text, new Date('2025-06-01T12:00:00Z'), 'Asia/Shanghai')).toBe(valid));
+
+  it('takes today as the shop\'s day, not the UTC day', () => {
+    // 18:00 UTC on 1 June is already 2 June in Shanghai, still 1 June in Los Angeles.
+    const now = new Date('2025-06-01T18:00:00Z');
+    expect(isBirthday('2025-06-02', now, 'Asia/Shanghai')).toBe(true);
+    expect(isBirthday('2025-06-02', now, 'America/Los_Angeles')).toBe(false);
+  });
 });
 
 it("getSetting answers the member's phone, and none when logged out", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkSmsCode, issueSmsCode, provenInSession, shopDay, SMS_CODE_RULES, type SmsPurpose } from '../../src/account/sms-codes.ts';
+import { checkSmsCode, issueSmsCode, provenInSession, SMS_CODE_RULES, type SmsPurpose } from '../../src/account/sms-codes.ts';
 import { createTestContext, type TestContext } from '../support/context.ts';
 import { freshMobile, otherCode } from './support.ts';
 
@@ -11,9 +11,10 @@ afterAll(() => context.close());
 
 const start = Date.UTC(2025, 5, 1, 10, 0, 0);
 const at = (seconds: number) => new Date(start + seconds * 1000);
+const ZONE = 'Asia/Shanghai';
 
 async function issued(mobile: string, purpose: SmsPurpose = 'login', seconds = 0): Promise<string> {
-  const outcome = await issueSmsCode(context.db, mobile, purpose, at(seconds));
+  const outcome = await issueSmsCode(context.db, mobile, purpose, at(seconds), ZONE);
   if (!outcome.issued) throw new Error(`no code: ${outcome.refusal}`);
   return outcome.code;
 }
@@ -86,26 +87,35 @@ describe('sending limits of one phone', () => {
   it('allow one code a minute, whatever the purpose, and tell how long to wait', async () => {
     const mobile = freshMobile();
     await issued(mobile, 'login', 0);
-    expect(await issueSmsCode(context.db, mobile, 'register', at(30))).toEqual({ issued: false, refusal: 'tooSoon', retryAfterSeconds: 30 });
-    expect(await issueSmsCode(context.db, mobile, 'login', at(59.5))).toEqual({ issued: false, refusal: 'tooSoon', retryAfterSeconds: 1 });
-    expect((await issueSmsCode(context.db, mobile, 'register', at(60))).issued).toBe(true);
-    expect((await issueSmsCode(context.db, freshMobile(), 'login', at(61))).issued).toBe(true);
+    expect(await issueSmsCode(context.db, mobile, 'register', at(30), ZONE)).toEqual({ issued: false, refusal: 'tooSoon', retryAfterSeconds: 30 });
+    expect(await issueSmsCode(context.db, mobile, 'login', at(59.5), ZONE)).toEqual({ issued: false, refusal: 'tooSoon', retryAfterSeconds: 1 });
+    expect((await issueSmsCode(context.db, mobile, 'register', at(60), ZONE)).issued).toBe(true);
+    expect((await issueSmsCode(context.db, freshMobile(), 'login', at(61), ZONE)).issued).toBe(true);
   });
 
   it('allow ten codes a shop day (China time), starting again at its midnight', async () => {
     const mobile = freshMobile();
     for (let i = 0; i < SMS_CODE_RULES.perDay; i++) await issued(mobile, 'login', i * 60);
-    expect(await issueSmsCode(context.db, mobile, 'login', at(600))).toEqual({ issued: false, refusal: 'dailyLimit' });
+    expect(await issueSmsCode(context.db, mobile, 'login', at(600), ZONE)).toEqual({ issued: false, refusal: 'dailyLimit' });
     // start is 18:00 in China; its midnight is six hours later.
     const beforeMidnight = 6 * 3600 - 1;
-    expect(shopDay(at(beforeMidnight))).toBe('2025-06-01');
-    expect(await issueSmsCode(context.db, mobile, 'login', at(beforeMidnight))).toEqual({ issued: false, refusal: 'dailyLimit' });
-    expect((await issueSmsCode(context.db, mobile, 'login', at(beforeMidnight + 1))).issued).toBe(true);
+    expect(await issueSmsCode(context.db, mobile, 'login', at(beforeMidnight), ZONE)).toEqual({ issued: false, refusal: 'dailyLimit' });
+    expect((await issueSmsCode(context.db, mobile, 'login', at(beforeMidnight + 1), ZONE)).issued).toBe(true);
+  });
+
+  it('count the days of the shop\'s own zone', async () => {
+    const mobile = freshMobile();
+    const zone = 'America/Los_Angeles';
+    for (let i = 0; i < SMS_CODE_RULES.perDay; i++) expect((await issueSmsCode(context.db, mobile, 'login', at(i * 60), zone)).issued).toBe(true);
+    // start is 03:00 in Los Angeles (summer time); its midnight is 21 hours later, when China's day is long under way.
+    const beforeMidnight = 21 * 3600 - 1;
+    expect(await issueSmsCode(context.db, mobile, 'login', at(beforeMidnight), zone)).toEqual({ issued: false, refusal: 'dailyLimit' });
+    expect((await issueSmsCode(context.db, mobile, 'login', at(beforeMidnight + 1), zone)).issued).toBe(true);
   });
 
   it('let only one of simultaneous requests through', async () => {
     const mobile = freshMobile();
-    const outcomes = await Promise.all(Array.from({ length: 8 }, () => issueSmsCode(context.db, mobile, 'login', at(0))));
+    const outcomes = await Promise.all(Array.from({ length: 8 }, () => issueSmsCode(context.db, mobile, 'login', at(0), ZONE)));
     expect(outcomes.filter((outcome) => outcome.issued)).toHaveLength(1);
   });
 });

@@ -67,7 +67,7 @@ it.each<[string, string, (db: Db) => Promise<unknown>]>([
   ['the demo catalogue', 'banners', (db) => seedCatalogue(db, { now: Math.floor(now.getTime() / 1000) })],
   ['the checkout options', 'bonus_types', (db) => seedCheckoutOptions(db, now)],
   ['a changed demo password', 'login_attempts', (db) => ensureDemoMember(db, { demo: { mobile: MOBILE, password: 'Changed123' } })],
-  ['the demo referrals', 'order_amounts', (db) => ensureDemoReferrals(db, demoId, now)],
+  ['the demo referrals', 'order_amounts', (db) => ensureDemoReferrals(db, demoId, now, context.settings.shopTimeZone)],
 ])('%s, cut off before its write to %s, leaves nothing and is done in full by the next start', async (_, table, step) => {
   const before = await snapshot();
   await expect(step(dyingAt(context.db, table))).rejects.toThrow(`killed before writing ${table}`);

@@ -31,6 +31,7 @@ describe('App.Order.LogisticsInfoApi', () => {
     const expected = sandboxCourierEvents(
       { id: shippedId, orderedAt: NOW - 3 * 24 * HOUR, paidAt: NOW - 3 * 24 * HOUR + 600, shippedAt: NOW - 20 * HOUR },
       NOW,
+      'Asia/Shanghai',
     );
     expect(reply.data).toEqual({ status: 1, msg: '', response: expected });
     expect(expected[0].status).not.toBe('WATTING_PAY');

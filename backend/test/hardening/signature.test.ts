@@ -44,7 +44,7 @@ function edited(body: string, edit: (form: URLSearchParams) => void): string {
 
 /** Another value of the same kind: a time stamp one second on, another hex digit, or one more character. */
 function changed(name: string, value: string): string {
-  if (name === 'timestamp') return formatTimestamp(new Date(parseTimestamp(value)!.getTime() + 1000));
+  if (name === 'timestamp') return formatTimestamp(new Date(parseTimestamp(value, context.settings.shopTimeZone)!.getTime() + 1000), context.settings.shopTimeZone);
   if (name === 'sign') return (value[0] === 'A' ? 'B' : 'A') + value.slice(1);
   if (/^\d+$/.test(value)) return String(Number(value) + 1);
   return value + 'x';

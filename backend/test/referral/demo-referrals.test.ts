@@ -19,8 +19,8 @@ const demo = { mobile: '13712345678', password: 'Demo2025ab' };
 it('gives the sandbox demo member two referred members with a received order each, once', async () => {
   const plain = (await ensureDemoMember(context.db, { demo, sandbox: false }))!;
   expect(await context.db.selectFrom('users').select('id').where('parent_id', '=', plain.id).execute()).toEqual([]);
-  const member = (await ensureDemoMember(context.db, { demo, sandbox: true }))!;
-  await ensureDemoMember(context.db, { demo, sandbox: true });
+  const member = (await ensureDemoMember(context.db, { demo, sandbox: true, shopTimeZone: context.settings.shopTimeZone }))!;
+  await ensureDemoMember(context.db, { demo, sandbox: true, shopTimeZone: context.settings.shopTimeZone });
 
   const session = { accesstoken: await createSession(context.db, member.id), userId: member.id };
   const { reply } = await call(context, 'App.User.getPromoteNumApi', { page: 1 }, session);

@@ -91,7 +91,7 @@ export function signedForm(params: Record<string, Value>, settings: Settings, op
     app_key: settings.appKey,
     format: ENVELOPE.format,
     api_version: ENVELOPE.api_version,
-    timestamp: formatTimestamp(options.now ?? new Date()),
+    timestamp: formatTimestamp(options.now ?? new Date(), settings.shopTimeZone),
     req_source: ENVELOPE.req_source,
     token: options.accesstoken ?? '',
   });

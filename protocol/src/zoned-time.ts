@@ -1,0 +1,114 @@
+/**
+ * Wall-clock readings in a named IANA time zone, whatever zone the host or the phone is set to.
+ * Built on Intl.DateTimeFormat, which carries the zone rules (daylight saving included).
+ */
+
+/** The zone the shop keeps its clock in when its settings name none. */
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
+
+/** A reading of a clock: month 1–12, hour 0–23. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** A zone name of letters, digits, "_", "+", "-", in parts joined by "/" ("UTC", "America/Los_Angeles", "Etc/GMT-8"). */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
+
+/**
+ * Whether `name` is a time zone name this engine knows. Offsets such as "+08:00" are no names.
+ *
+ * @example isTimeZone('Asia/Shanghai') // true
+ */
+export function isTimeZone(name: string): boolean {
+  if (!ZONE_NAME.test(name)) return false;
+  try {
+    formatterOf(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The reading of the clock of `zone` at `date`.
+ *
+ * @example wallTimeOf(new Date('2026-07-01T04:00:00Z'), 'Asia/Shanghai').hour // 12
+ */
+export function wallTimeOf(date: Date, zone: string): WallTime {
+  const fields: Record<string, number> = {};
+  for (const part of formatterOf(zone).formatToParts(date)) {
+    if (part.type !== 'literal') fields[part.type] = Number(part.value);
+  }
+  return {
+    year: fields.year,
+    month: fields.month,
+    day: fields.day,
+    // Some engines still write midnight as 24 despite the 23-hour cycle.
+    hour: fields.hour % 24,
+    minute: fields.minute,
+    second: fields.second,
+  };
+}
+
+/** The reading as milliseconds, as if the clock were on UTC. */
+const asUtc = (wall: WallTime) => Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+
+/** How far the clock of `zone` is ahead of UTC at `date`, in milliseconds (whole seconds). */
+function offsetAt(date: Date, zone: string): number {
+  return asUtc(wallTimeOf(date, zone)) - Math.floor(date.getTime() / 1000) * 1000;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The moments at which the clock of `zone` reads `wall`, earliest first: one as a rule, none in the
+ * hour a clock skips when it goes forward, two in the hour it repeats when it goes back.
+ *
+ * @example momentsOf({ year: 2026, month: 7, day: 1, hour: 12, minute: 0, second: 0 }, 'Asia/Shanghai') // [2026-07-01T04:00:00Z]
+ */
+export function momentsOf(wall: WallTime, zone: string): Date[] {
+  const target = asUtc(wall);
+  // Date.UTC rolls 2021-02-30 over into March and reads years below 100 as 19xx: such a reading names no moment.
+  const read = new Date(target);
+  const real =
+    read.getUTCFullYear() === wall.year &&
+    read.getUTCMonth() === wall.month - 1 &&
+    read.getUTCDate() === wall.day &&
+    read.getUTCHours() === wall.hour &&
+    read.getUTCMinutes() === wall.minute &&
+    read.getUTCSeconds() === wall.second;
+  if (!real) return [];
+  // The zone's offsets a day either side: the reading lies in one of them, or in both around a change.
+  const offsets = new Set([offsetAt(new Date(target - DAY_MS), zone), offsetAt(new Date(target + DAY_MS), zone)]);
+  const moments: Date[] = [];
+  for (const offset of offsets) {
+    const moment = new Date(target - offset);
+    if (asUtc(wallTimeOf(moment, zone)) === target) moments.push(moment);
+  }
+  return moments.sort((a, b) => a.getTime() - b.getTime());
+}
