@@ -46,6 +46,12 @@ export interface Settings {
   demo: DemoMemberSettings | null;
   /** Merchant key of the sandbox payment channel (signs order information and notifications); "" = none. */
   payNotifySecret: string;
+  /** Minutes an unpaid order holds what it took (stock, flash-sale piece, group place, red packet, points). */
+  orderPayMinutes: number;
+  /** Hours from ordering within which a recorded bank-card transfer may arrive before the order is cancelled. */
+  orderTransferHours: number;
+  /** Pieces of one flash-sale offer a member may hold over unpaid and paid orders. */
+  flashSalePerMember: number;
 }
 
 export interface DemoMemberSettings {
@@ -102,6 +108,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     allowHttpPackages: switchSetting('ALLOW_HTTP_PACKAGES', text('ALLOW_HTTP_PACKAGES')),
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
+    // Fractions are allowed: a test shop may let orders expire within seconds.
+    orderPayMinutes: numberSetting(
+      'ORDER_PAY_MINUTES',
+      text('ORDER_PAY_MINUTES', '30'),
+      (n) => n > 0 && n <= 7 * 24 * 60,
+      'a number of minutes above 0 and up to 10080',
+    ),
+    orderTransferHours: numberSetting(
+      'ORDER_TRANSFER_HOURS',
+      text('ORDER_TRANSFER_HOURS', '24'),
+      (n) => n > 0 && n <= 30 * 24,
+      'a number of hours above 0 and up to 720',
+    ),
+    flashSalePerMember: numberSetting(
+      'FLASH_SALE_PER_MEMBER',
+      text('FLASH_SALE_PER_MEMBER', '1'),
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1000,
+      'a whole number from 1 to 1000',
+    ),
   };
 }
 

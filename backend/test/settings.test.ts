@@ -37,6 +37,9 @@ describe('loadSettings', () => {
       release: { id: '', androidLink: '', iosLink: '' },
       packagePublicKey: '',
       allowHttpPackages: false,
+      orderPayMinutes: 30,
+      orderTransferHours: 24,
+      flashSalePerMember: 1,
     });
     expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
@@ -55,6 +58,10 @@ describe('loadSettings', () => {
     expect(loadSettings({ ...valid, WORKERS: value }, file).workers).toBe(workers);
   });
 
+  it('takes a pay window of a fraction of a minute (a test shop lets orders expire within seconds)', () => {
+    expect(loadSettings({ ...valid, ORDER_PAY_MINUTES: '0.05' }, file).orderPayMinutes).toBe(0.05);
+  });
+
   it.each([
     ['APP_SECRET', undefined],
     ['APP_SECRET', 'short0secret'],
@@ -70,6 +77,11 @@ describe('loadSettings', () => {
     ['SERVICE_HOST', 'ftp://shop.example'],
     ['PACKAGE_PUBLIC_KEY', 'abc123'],
     ['ALLOW_HTTP_PACKAGES', 'sometimes'],
+    ['ORDER_PAY_MINUTES', '0'],
+    ['ORDER_PAY_MINUTES', 'half an hour'],
+    ['ORDER_TRANSFER_HOURS', '-1'],
+    ['FLASH_SALE_PER_MEMBER', '0'],
+    ['FLASH_SALE_PER_MEMBER', '1.5'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

@@ -8,6 +8,7 @@ import { checkoutTarget, pointsParam, SUBMIT_FIELDS } from './checkout-request.t
 import { starterName } from './group-places.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { createOrder, OrderRefused } from './order-repository.ts';
+import { payDeadline, type OrderTerms } from './order-terms.ts';
 
 type Params = Readonly<Record<string, string>>;
 
@@ -19,7 +20,7 @@ export type PlaceOutcome = { placed: true; orderSn: string; totalFen: number } |
  * client sends (`tax`, `pack_fee`) are not used: the order's amounts are the server's.
  * Malformed fields are a ServiceError; choices the member has to make again are `placed` false.
  */
-export async function placeOrder(db: Db, userId: number, params: Params, now: Date): Promise<PlaceOutcome> {
+export async function placeOrder(db: Db, userId: number, params: Params, now: Date, terms: OrderTerms): Promise<PlaceOutcome> {
   const target = checkoutTarget(params, SUBMIT_FIELDS);
   const points = pointsParam(params);
   try {
@@ -68,6 +69,8 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
       bonusId: bonus?.id ?? null,
       starter: { name: starterName(member.nickname, member.mobile), avatar: member.avatar },
       now,
+      payBy: payDeadline(now, terms.payMinutes),
+      flashSalePerMember: terms.flashSalePerMember,
     });
     return { placed: true, orderSn: placed.orderSn, totalFen: amounts.totalFen };
   } catch (error) {

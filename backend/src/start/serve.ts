@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/open.ts';
 import type { Db } from '../db/schema.ts';
+import { orderExpirySweeper } from '../orders/order-expiry.ts';
 import type { Settings } from '../settings.ts';
 
 /** PostgreSQL connections the whole shop holds: split between its processes, with a floor for each. */
@@ -21,9 +22,11 @@ export function openForServing(settings: Settings): Db {
 /**
  * Serves the shop in this process until SIGINT/SIGTERM (or, for a worker process, until its primary
  * goes away), then closes gracefully: requests in flight finish and the counted views are written.
+ * Every serving process sweeps orders past their pay window, first before it listens.
  */
 export async function serve(settings: Settings, db: Db): Promise<string> {
   const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  app.register(orderExpirySweeper, { db, payMinutes: settings.orderPayMinutes });
   let closing = false;
   const close = () => {
     if (closing) return;

@@ -10,10 +10,10 @@ export const WEB_HOST = 'https://web.example';
 /**
  * The server with the demo shop and its checkout options, seeded now (flash sales, group buys and
  * packages run around the present). Checkout rules that depend on the clock are switched off: no
- * cut-off, slots open until they start.
+ * cut-off, slots open until they start. `env`: settings beyond the test defaults.
  */
-export async function openCheckoutShop(): Promise<TestContext> {
-  const context = await createTestContext({ WEB_HOST });
+export async function openCheckoutShop(env: NodeJS.ProcessEnv = {}): Promise<TestContext> {
+  const context = await createTestContext({ WEB_HOST, ...env });
   await seedCatalogue(context.db, { now: Math.floor(Date.now() / 1000) });
   await seedCheckoutOptions(context.db, new Date());
   await context.db.updateTable('checkout_settings').set({ cutoff_time: '', slot_lead_minutes: 0 }).execute();
