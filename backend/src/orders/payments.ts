@@ -149,6 +149,17 @@ export async function pendingPayment(
   );
 }
 
+/**
+ * Why a pending channel payment of an order can no longer be taken (the order was cancelled, its
+ * pay window ended, it was paid otherwise); undefined while it can, and for a recharge or a payment
+ * already settled. A shop closes the channel's trade with its order, so the channel takes no money
+ * for it.
+ */
+export async function closedTradeReason(db: Db, payment: PaymentRow, now: Date): Promise<string | undefined> {
+  if (payment.purpose !== 'order' || payment.status !== 'pending') return undefined;
+  return payRefusal(await findMemberOrder(db, payment.user_id, payment.reference), payment.amount_fen, now);
+}
+
 export function findPayment(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
   return db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
 }

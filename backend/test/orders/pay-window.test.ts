@@ -4,7 +4,7 @@ import { fenToText } from '../../src/money.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { orderExpirySweeper, sweepExpiredOrders } from '../../src/orders/order-expiry.ts';
 import { payWithBalance } from '../../src/orders/payments.ts';
-import { NOTIFY_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
+import { CONFIRM_PATH, NOTIFY_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
 import type { TestContext } from '../support/context.ts';
 import {
   addCartLine,
@@ -217,6 +217,21 @@ describe('paying after the window', () => {
     expect(await paymentsOf(orderSn)).toEqual([expect.objectContaining({ status: 'refund_due', paid_at: expect.any(String), channel_trade_no: expect.any(String) })]);
     await sweepExpiredOrders(context.db, new Date());
     expect(await statusOf(orderSn)).toBe('cancelled');
+  });
+
+  it('the sandbox pay sheet takes no money for a trade whose order can no longer be paid', async () => {
+    const member = await buyer(context);
+    const { orderSn, money } = await cartOrder(member, products[1]!);
+    const { response } = await member.data('App.Pay.payDopaymentApi', { order_id: orderSn, money, pay_type: 'wxpayApp' });
+    await windowEndsAt(orderSn, later(-1_000));
+    const confirm = async () => {
+      const answer = await context.app.inject({ method: 'POST', url: CONFIRM_PATH, payload: { channel: 'wxpay', orderInfo: response }, remoteAddress: '127.0.0.1' });
+      return [answer.statusCode, answer.json()];
+    };
+    expect(await confirm()).toEqual([409, { ok: false, message: ORDER_MESSAGES.orderExpired }]);
+    await sweepExpiredOrders(context.db, new Date());
+    expect(await confirm()).toEqual([409, { ok: false, message: ORDER_MESSAGES.orderExpired }]);
+    expect(await paymentsOf(orderSn)).toEqual([expect.objectContaining({ status: 'pending' })]);
   });
 
   it('a bank-card payment extends the window to ORDER_TRANSFER_HOURS from ordering, and the sweep cancels it after', async () => {
