@@ -30,7 +30,9 @@ type PayableOrder = OrderRow & { amounts: OrderAmountsRow };
 function payRefusal(order: PayableOrder | undefined, moneyFen: number, now: Date): string | undefined {
   if (!order) return ORDER_MESSAGES.orderUnknown;
   if (order.status === 'cancelled') {
-    return order.cancelled_at !== null && order.cancelled_at >= order.pay_by ? ORDER_MESSAGES.orderExpired : ORDER_MESSAGES.orderCancelled;
+    // Cancelled once its window had ended (orders cancelled before windows existed have none).
+    const expired = order.pay_by !== '' && order.cancelled_at !== null && order.cancelled_at >= order.pay_by;
+    return expired ? ORDER_MESSAGES.orderExpired : ORDER_MESSAGES.orderCancelled;
   }
   if (order.status !== 'unpaid') return ORDER_MESSAGES.orderPaid;
   if (payWindowEnded(order, now)) return ORDER_MESSAGES.orderExpired;

@@ -202,6 +202,14 @@ describe('paying after the window', () => {
     expect(await paymentsOf(orderSn)).toEqual([]);
   });
 
+  it('tells an order the member cancelled within its window from one that expired', async () => {
+    const member = await buyer(context);
+    const { orderSn, money } = await cartOrder(member, products[1]!);
+    await member.data('App.Order.cancelOrderApi', { order_id: orderSn });
+    const { reply } = await member.call('App.Pay.doPaymentBalanceApi', { pay_id: 'deposit', order_id: orderSn, money });
+    expect(reply).toMatchObject({ msg: ORDER_MESSAGES.orderCancelled, data: { dopay: false } });
+  });
+
   it.each([
     ['before the sweep', false],
     ['after the sweep', true],
