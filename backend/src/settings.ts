@@ -52,6 +52,12 @@ export interface Settings {
   map: MapProviderSettings;
   /** IANA name of the zone the shop keeps its clock in (time stamps, shown times, days, times of day). */
   shopTimeZone: string;
+  /** Minutes an unpaid order holds what it took (stock, flash-sale piece, group place, red packet, points). */
+  orderPayMinutes: number;
+  /** Hours from ordering within which a recorded bank-card transfer may arrive before the order is cancelled. */
+  orderTransferHours: number;
+  /** Pieces of one flash-sale offer a member may hold over unpaid and paid orders. */
+  flashSalePerMember: number;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -122,6 +128,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
     map: mapSetting(text('MAP_KEY'), text('MAP_SECRET_KEY'), hostSetting('MAP_API_URL', text('MAP_API_URL'))),
     shopTimeZone: timeZoneSetting(text('SHOP_TIME_ZONE') || DEFAULT_SHOP_TIME_ZONE),
+    // Fractions are allowed: a test shop may let orders expire within seconds.
+    orderPayMinutes: numberSetting(
+      'ORDER_PAY_MINUTES',
+      text('ORDER_PAY_MINUTES', '30'),
+      (n) => n > 0 && n <= 7 * 24 * 60,
+      'a number of minutes above 0 and up to 10080',
+    ),
+    orderTransferHours: numberSetting(
+      'ORDER_TRANSFER_HOURS',
+      text('ORDER_TRANSFER_HOURS', '24'),
+      (n) => n > 0 && n <= 30 * 24,
+      'a number of hours above 0 and up to 720',
+    ),
+    flashSalePerMember: numberSetting(
+      'FLASH_SALE_PER_MEMBER',
+      text('FLASH_SALE_PER_MEMBER', '1'),
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1000,
+      'a whole number from 1 to 1000',
+    ),
   };
 }
 

@@ -38,6 +38,9 @@ describe('loadSettings', () => {
       packagePublicKey: '',
       allowHttpPackages: false,
       shopTimeZone: 'Asia/Shanghai',
+      orderPayMinutes: 30,
+      orderTransferHours: 24,
+      flashSalePerMember: 1,
     });
     expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
@@ -54,6 +57,10 @@ describe('loadSettings', () => {
     ['AUTO', Math.min(availableParallelism(), 64)],
   ])('reads WORKERS %j as %d processes', (value, workers) => {
     expect(loadSettings({ ...valid, WORKERS: value }, file).workers).toBe(workers);
+  });
+
+  it('takes a pay window of a fraction of a minute (a test shop lets orders expire within seconds)', () => {
+    expect(loadSettings({ ...valid, ORDER_PAY_MINUTES: '0.05' }, file).orderPayMinutes).toBe(0.05);
   });
 
   it.each([
@@ -85,6 +92,11 @@ describe('loadSettings', () => {
     ['SHOP_TIME_ZONE', 'Asia/Peking'],
     ['SHOP_TIME_ZONE', '+08:00'],
     ['SHOP_TIME_ZONE', 'CST+8'],
+    ['ORDER_PAY_MINUTES', '0'],
+    ['ORDER_PAY_MINUTES', 'half an hour'],
+    ['ORDER_TRANSFER_HOURS', '-1'],
+    ['FLASH_SALE_PER_MEMBER', '0'],
+    ['FLASH_SALE_PER_MEMBER', '1.5'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

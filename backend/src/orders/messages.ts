@@ -47,4 +47,6 @@ export const ORDER_MESSAGES = {
   payMethodOff: (name: string) => `${name}暂未开启`,
   channelUnavailable: '支付通道暂不可用，请选择其他支付方式',
   zeroAmountChannel: '订单金额为0，请使用余额支付',
+  orderExpired: '订单已超时取消，请重新下单',
+  flashSaleLimit: (most: number) => `该秒杀商品每人限购${most}件`,
 } as const;

@@ -11,16 +11,21 @@ type MemberOrder = OrderRow & { amounts: OrderAmountsRow };
  * flash-sale piece, the group place, the red packet and the points. The state change comes first
  * and only succeeds while the order is still unpaid, so a second cancel (or a payment that landed
  * meanwhile) gives nothing back twice. False when the order was no longer unpaid.
+ *
+ * `expired`: the shop cancels the order because its pay window has ended; the state change then
+ * also requires the window to have ended at `now`, so one that a bank-card payment extended
+ * meanwhile is kept.
  */
-export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date): Promise<boolean> {
+export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date, { expired = false } = {}): Promise<boolean> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    const changed = await trx
+    let change = trx
       .updateTable('orders')
       .set({ status: 'cancelled', cancelled_at: at, updated_at: at })
       .where('id', '=', order.id)
-      .where('status', '=', 'unpaid')
-      .executeTakeFirst();
+      .where('status', '=', 'unpaid');
+    if (expired) change = change.where('pay_by', '<=', at);
+    const changed = await change.executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return false;
 
     const lines = await trx.selectFrom('order_lines').select(['goods_id', 'product_id', 'quantity']).where('order_id', '=', order.id).execute();
@@ -38,7 +43,13 @@ export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date): 
       await trx.updateTable('users').set((eb) => ({ pay_points: eb('pay_points', '+', points) })).where('id', '=', order.user_id).execute();
       await trx
         .insertInto('member_account_log')
-        .values({ user_id: order.user_id, points_change: points, reason: `取消订单${order.order_sn}退回积分`, order_id: order.id, created_at: at })
+        .values({
+          user_id: order.user_id,
+          points_change: points,
+          reason: expired ? `订单${order.order_sn}超时取消退回积分` : `取消订单${order.order_sn}退回积分`,
+          order_id: order.id,
+          created_at: at,
+        })
         .execute();
     }
     return true;

@@ -40,6 +40,10 @@ export interface OrderDraft {
   now: Date;
   /** The shop's time zone: the order number starts with the shop's date. */
   zone: string;
+  /** The end of the order's pay window (`orders.pay_by`). */
+  payBy: string;
+  /** Pieces of one flash-sale offer the member may hold over orders not cancelled. */
+  flashSalePerMember: number;
 }
 
 /** An order the shop cannot make after all (stock gone meanwhile, packet used…): nothing was written. */
@@ -99,6 +103,7 @@ async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; or
       group_buy_id: goods.groupBuy?.id ?? null,
       created_at: at,
       updated_at: at,
+      pay_by: draft.payBy,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -133,7 +138,10 @@ async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; or
     })
     .execute();
 
-  if (goods.flashSale && !(await takeFlashSalePieces(trx, goods.flashSale.id, 1))) throw new OrderRefused(ORDER_MESSAGES.flashSoldOut);
+  if (goods.flashSale) {
+    if (!(await takeFlashSalePieces(trx, goods.flashSale.id, 1))) throw new OrderRefused(ORDER_MESSAGES.flashSoldOut);
+    await checkFlashSaleShare(trx, draft, goods.flashSale.id, id);
+  }
   if (goods.groupBuy) await takeGroupPlace(trx, draft, id);
   const stock = await takeStock(trx, goods.lines);
   if (!stock.taken) {
@@ -152,6 +160,25 @@ async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; or
     }
   }
   return { id, orderSn };
+}
+
+/**
+ * Refuses a flash-sale piece beyond the member's share of the offer, counting the pieces of their
+ * orders that are not cancelled (one per order), this one included. It runs after the offer's row
+ * was updated: that update holds the row until this transaction ends, so two orders of one offer
+ * take turns here and the later one counts the earlier one (on PostgreSQL each statement reads what
+ * was committed when it started; SQLite runs one writing transaction at a time).
+ */
+async function checkFlashSaleShare(trx: Trx, draft: OrderDraft, offerId: number, orderId: number): Promise<void> {
+  const held = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('orders'))
+    .where('user_id', '=', draft.userId)
+    .where('flash_sale_goods_id', '=', offerId)
+    .where('status', '!=', 'cancelled')
+    .where('id', '!=', orderId)
+    .executeTakeFirstOrThrow();
+  if (Number(held.orders) + 1 > draft.flashSalePerMember) throw new OrderRefused(ORDER_MESSAGES.flashSaleLimit(draft.flashSalePerMember));
 }
 
 async function takeGroupPlace(trx: Trx, draft: OrderDraft, orderId: number): Promise<void> {

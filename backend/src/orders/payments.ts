@@ -6,6 +6,7 @@ import { creditRecharge } from '../wallet/recharge-orders.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { recordRefund } from './refunds.ts';
 import { findMemberOrder, type OrderAmountsRow, type OrderRow } from './order-repository.ts';
+import { payDeadline, payWindowEnded } from './order-terms.ts';
 import type { PaymentsTable } from './tables.ts';
 
 type Trx = Transaction<Schema>;
@@ -23,11 +24,19 @@ class PaymentRefused extends Error {
 
 type PayableOrder = OrderRow & { amounts: OrderAmountsRow };
 
-/** Why this order cannot be paid with this amount; undefined when it can. */
-function payRefusal(order: PayableOrder | undefined, moneyFen: number): string | undefined {
+/**
+ * Why this order cannot be paid with this amount at `now`; undefined when it can. An order whose
+ * pay window has ended is refused whether or not the sweep has cancelled it yet.
+ */
+function payRefusal(order: PayableOrder | undefined, moneyFen: number, now: Date): string | undefined {
   if (!order) return ORDER_MESSAGES.orderUnknown;
-  if (order.status === 'cancelled') return ORDER_MESSAGES.orderCancelled;
+  if (order.status === 'cancelled') {
+    // Cancelled once its window had ended (orders cancelled before windows existed have none).
+    const expired = order.pay_by !== '' && order.cancelled_at !== null && order.cancelled_at >= order.pay_by;
+    return expired ? ORDER_MESSAGES.orderExpired : ORDER_MESSAGES.orderCancelled;
+  }
   if (order.status !== 'unpaid') return ORDER_MESSAGES.orderPaid;
+  if (payWindowEnded(order, now)) return ORDER_MESSAGES.orderExpired;
   if (order.amounts.total_fen !== moneyFen) return ORDER_MESSAGES.amountChanged;
   return undefined;
 }
@@ -42,9 +51,12 @@ export async function payWithBalance(db: Db, userId: number, orderSn: string, mo
     await withFreshNumber(() =>
       db.transaction().execute(async (trx) => {
         const order = await findMemberOrder(trx, userId, orderSn);
-        const refusal = payRefusal(order, moneyFen);
+        const refusal = payRefusal(order, moneyFen, now);
         if (refusal || !order) throw new PaymentRefused(refusal);
-        if (!(await markOrderPaid(trx, order, PAYMENT_CODES.deposit, now))) throw new PaymentRefused(ORDER_MESSAGES.orderPaid);
+        if (!(await markOrderPaid(trx, order, PAYMENT_CODES.deposit, now))) {
+          // Paid, cancelled or expired since it was read: say which.
+          throw new PaymentRefused(payRefusal(await findMemberOrder(trx, userId, orderSn), moneyFen, now) ?? ORDER_MESSAGES.orderPaid);
+        }
         const amount = order.amounts.total_fen;
         const debited = await trx
           .updateTable('users')
@@ -73,15 +85,21 @@ export async function payWithBalance(db: Db, userId: number, orderSn: string, mo
 
 /**
  * The pending payment of the order through a channel, made when there is none: tapping "pay"
- * twice hands the channel the same trade again instead of opening a second one.
+ * twice hands the channel the same trade again instead of opening a second one. A bank-card
+ * payment first extends the order's pay window to `transferHours` from ordering (never shortens
+ * it), while the window is still open: a transfer takes longer than a tap in a channel's app.
  */
 export async function openChannelPayment(
   db: Db,
-  request: { userId: number; orderSn: string; channel: PayChannel; moneyFen: number; now: Date },
+  request: { userId: number; orderSn: string; channel: PayChannel; moneyFen: number; now: Date; transferHours: number },
 ): Promise<{ opened: true; payment: PaymentRow; order: PayableOrder } | { opened: false; reason: string }> {
   const order = await findMemberOrder(db, request.userId, request.orderSn);
-  const refusal = payRefusal(order, request.moneyFen);
+  const refusal = payRefusal(order, request.moneyFen, request.now);
   if (refusal || !order) return { opened: false, reason: refusal ?? ORDER_MESSAGES.orderUnknown };
+  if (request.channel === 'bankcard' && !(await awaitTransfer(db, order, request.now, request.transferHours))) {
+    const current = await findMemberOrder(db, request.userId, request.orderSn);
+    return { opened: false, reason: payRefusal(current, request.moneyFen, request.now) ?? ORDER_MESSAGES.orderPaid };
+  }
   const payment = await pendingPayment(db, {
     purpose: 'order',
     reference: order.order_sn,
@@ -134,6 +152,17 @@ export async function pendingPayment(
   );
 }
 
+/**
+ * Why a pending channel payment of an order can no longer be taken (the order was cancelled, its
+ * pay window ended, it was paid otherwise); undefined while it can, and for a recharge or a payment
+ * already settled. A shop closes the channel's trade with its order, so the channel takes no money
+ * for it.
+ */
+export async function closedTradeReason(db: Db, payment: PaymentRow, now: Date): Promise<string | undefined> {
+  if (payment.purpose !== 'order' || payment.status !== 'pending') return undefined;
+  return payRefusal(await findMemberOrder(db, payment.user_id, payment.reference), payment.amount_fen, now);
+}
+
 export function findPayment(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
   return db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
 }
@@ -182,10 +211,16 @@ async function refundWholePayment(trx: Trx, payment: PaymentRow, now: Date): Pro
   if (payment.purpose !== 'order') return;
   const order = await findMemberOrder(trx, payment.user_id, payment.reference);
   if (!order) return;
-  const reason = order.status === 'cancelled' ? '订单已取消，退回付款' : '订单已付款，退回重复付款';
+  // An order still unpaid here is past its pay window: the sweep cancels it.
+  const reason = order.status === 'cancelled' || order.status === 'unpaid' ? '订单已取消，退回付款' : '订单已付款，退回重复付款';
   await recordRefund(trx, { orderId: order.id, paymentId: payment.id, amountFen: payment.amount_fen, reason, idempotencyKey: `payment-${payment.id}` }, now);
 }
 
+/**
+ * Turns the order paid at `now` (the time the money was paid), only while it is unpaid and its pay
+ * window still open then: the same row update as the expiry sweep's cancel, so of a payment and
+ * the sweep exactly one changes the order.
+ */
 async function markOrderPaid(trx: Trx, order: OrderRow, payMethod: string, now: Date): Promise<boolean> {
   const at = now.toISOString();
   const result = await trx
@@ -193,6 +228,20 @@ async function markOrderPaid(trx: Trx, order: OrderRow, payMethod: string, now: 
     .set({ status: 'paid', pay_method: payMethod, paid_at: at, updated_at: at })
     .where('id', '=', order.id)
     .where('status', '=', 'unpaid')
+    .where('pay_by', '>', at)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Moves the end of an open pay window out to `transferHours` after ordering; false when the window had ended (or the order is no longer unpaid). */
+async function awaitTransfer(db: Db, order: OrderRow, now: Date, transferHours: number): Promise<boolean> {
+  const until = payDeadline(order.created_at, transferHours * 60);
+  const result = await db
+    .updateTable('orders')
+    .set((eb) => ({ pay_by: eb.case().when('pay_by', '<', until).then(until).else(eb.ref('pay_by')).end() }))
+    .where('id', '=', order.id)
+    .where('status', '=', 'unpaid')
+    .where('pay_by', '>', now.toISOString())
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -8,6 +8,7 @@ import { checkoutTarget, pointsParam, SUBMIT_FIELDS } from './checkout-request.t
 import { starterName } from './group-places.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { createOrder, OrderRefused } from './order-repository.ts';
+import { payDeadline, type OrderTerms } from './order-terms.ts';
 
 type Params = Readonly<Record<string, string>>;
 
@@ -20,7 +21,7 @@ export type PlaceOutcome = { placed: true; orderSn: string; totalFen: number } |
  * Malformed fields are a ServiceError; choices the member has to make again are `placed` false.
  * `zone` is the shop's time zone (delivery slots of today, the date in the order number).
  */
-export async function placeOrder(db: Db, userId: number, params: Params, now: Date, zone: string): Promise<PlaceOutcome> {
+export async function placeOrder(db: Db, userId: number, params: Params, now: Date, terms: OrderTerms): Promise<PlaceOutcome> {
   const target = checkoutTarget(params, SUBMIT_FIELDS);
   const points = pointsParam(params);
   try {
@@ -33,7 +34,7 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
     if (loaded.kind === 'refused') return { placed: false, reason: loaded.reason };
     const goods = loaded.goods;
     const settings = await checkoutSettings(db);
-    const delivery = await orderDelivery(db, params, { address, goods, settings, now, zone });
+    const delivery = await orderDelivery(db, params, { address, goods, settings, now, zone: terms.zone });
     const packaging = await orderPackaging(db, params);
     const invoice = await orderInvoice(db, params, target.mode);
     const bonus = await orderBonus(db, userId, params, target.mode, now);
@@ -69,7 +70,9 @@ export async function placeOrder(db: Db, userId: number, params: Params, now: Da
       bonusId: bonus?.id ?? null,
       starter: { name: starterName(member), avatar: member.avatar },
       now,
-      zone,
+      zone: terms.zone,
+      payBy: payDeadline(now, terms.payMinutes),
+      flashSalePerMember: terms.flashSalePerMember,
     });
     return { placed: true, orderSn: placed.orderSn, totalFen: amounts.totalFen };
   } catch (error) {

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { fenToText } from '../money.ts';
 import { sandboxOnly } from '../sandbox.ts';
-import { findPayment, settleChannelPayment, type PaymentRow } from './payments.ts';
+import { closedTradeReason, findPayment, settleChannelPayment, type PaymentRow } from './payments.ts';
 import { sendRefundsOfPayment } from './refunds.ts';
 import { SandboxRefundGateway } from './sandbox-refunds.ts';
 
@@ -152,6 +152,9 @@ export const sandboxPayRoutes: FastifyPluginAsync<{ channel: SandboxPayChannel }
     const tradeNo = channel.tradeOfOrderInfo(provider, orderInfo);
     const payment = tradeNo === null ? undefined : await findPayment(app.db, tradeNo);
     if (!payment) return reply.code(400).send({ ok: false, message: '支付信息无效' });
+    // The trade of an order that cannot be paid any more was closed with it: nothing is taken.
+    const closed = await closedTradeReason(app.db, payment, new Date());
+    if (closed) return reply.code(409).send({ ok: false, message: closed });
     const notified = await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: channel.notification(payment, new Date()) });
     if (notified.statusCode !== 200) return reply.code(502).send({ ok: false, message: '支付失败' });
     return { ok: true, out_trade_no: payment.out_trade_no };

@@ -158,6 +158,11 @@ export interface OrdersTable {
   updated_at: string;
   paid_at: string | null;
   cancelled_at: string | null;
+  /**
+   * When the pay window of an unpaid order ends: from then on it cannot be paid and the sweep
+   * cancels it. "" (the column's default) counts as already ended.
+   */
+  pay_by: Generated<string>;
 }
 
 export interface OrderLinesTable {

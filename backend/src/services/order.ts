@@ -17,6 +17,7 @@ import { loadPricingReads } from '../orders/checkout-pricing-reads.ts';
 import { checkoutTarget, optionalIdParam, PRICING_FIELDS, type CheckoutTarget } from '../orders/checkout-request.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { placeOrder } from '../orders/place-order.ts';
+import { orderTerms } from '../orders/order-terms.ts';
 import { pricingRecord } from '../orders/pricing-reply.ts';
 
 /** App.Order: pricing and placing an order, and the option lists of the checkout screens. */
@@ -119,8 +120,8 @@ export const orderServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Order.orderSaveCartApi', {
     member: true,
     once: true,
-    handler: async ({ params, db, session, settings }) => {
-      const outcome = await placeOrder(db, session.userId, params, new Date(), settings.shopTimeZone);
+    handler: async ({ params, db, session }) => {
+      const outcome = await placeOrder(db, session.userId, params, new Date(), orderTerms(app.settings));
       if (!outcome.placed) return { data: { gen_order: false, info: outcome.reason } };
       const { orderSn, totalFen } = outcome;
       return { data: { gen_order: true, info: { order_id: orderSn, order_sn: orderSn, total_fee: fenToText(totalFen) } } };

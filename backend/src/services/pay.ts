@@ -14,7 +14,8 @@ import { openRechargePayment } from '../wallet/recharge-payment.ts';
 
 type Params = Readonly<Record<string, string>>;
 
-const BANKCARD_NOTE = '已登记银行卡付款，请按订单号转账，到账后订单即为已付款';
+/** Told when a bank-card payment is recorded: the order is not paid yet, and how long the transfer may take. */
+const bankcardNote = (hours: number) => `已登记银行卡付款，请在下单后${hours}小时内按订单号转账，到账后订单即为已付款`;
 
 /** `pay_type` of `payDopaymentApi` → channel. */
 const PAY_TYPES: Readonly<Record<string, PayChannel>> = { wxpayApp: 'wxpay', alipayApp: 'alipay', bankcard: 'bankcard' };
@@ -136,13 +137,13 @@ export const payServices: FastifyPluginAsync = async (app) => {
       const opened =
         recharge && payChannel !== 'bankcard'
           ? await openRechargePayment(db, { userId: session.userId, rechargeSn: orderSn, channel: payChannel, moneyFen, now })
-          : await openChannelPayment(db, { userId: session.userId, orderSn, channel: payChannel, moneyFen, now });
+          : await openChannelPayment(db, { userId: session.userId, orderSn, channel: payChannel, moneyFen, now, transferHours: app.settings.orderTransferHours });
       if (!opened.opened) throw new ServiceError(opened.reason);
       const { payment } = opened;
       const subject = recharge ? `Tillbay充值${orderSn}` : `Tillbay订单${orderSn}`;
       if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
       if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, subject, now) } } };
-      return { data: { response: { out_trade_no: payment.out_trade_no, status: 'pending' } }, msg: BANKCARD_NOTE };
+      return { data: { response: { out_trade_no: payment.out_trade_no, status: 'pending' } }, msg: bankcardNote(app.settings.orderTransferHours) };
     },
   });
 };

@@ -10,7 +10,7 @@ export const WEB_HOST = 'https://web.example';
 /**
  * The server with the demo shop and its checkout options, seeded now (flash sales, group buys and
  * packages run around the present). Checkout rules that depend on the clock are switched off: no
- * cut-off, slots open until they start. `env` adds settings.
+ * cut-off, slots open until they start. `env`: settings beyond the test defaults.
  */
 export async function openCheckoutShop(env: NodeJS.ProcessEnv = {}): Promise<TestContext> {
   const context = await createTestContext({ WEB_HOST, ...env });

@@ -23,6 +23,19 @@ describe('PayResultScreen', () => {
     expect(openResult(query).screen.completed).toBe(completed);
   });
 
+  it.each<[Query, 'completed' | 'awaiting transfer' | 'interrupted']>([
+    [{ status: '1', orderId: '5', money: '9.90', paytype: 'deposit' }, 'completed'],
+    [{ status: '1', orderId: '5' }, 'completed'],
+    // The server only recorded a bank-card payment: the order is unpaid until the transfer arrives.
+    [{ status: '1', orderId: '5', money: '9.90', paytype: 'bankcard' }, 'awaiting transfer'],
+    [{ status: '0', orderId: '5', paytype: 'bankcard' }, 'interrupted'],
+  ])('%j shows the payment %s', (query, shown) => {
+    const { screen } = openResult(query);
+    const actual = screen.awaitingTransfer ? 'awaiting transfer' : screen.completed ? 'completed' : 'interrupted';
+    expect(actual).toBe(shown);
+    expect(screen.completed && screen.awaitingTransfer).toBe(false);
+  });
+
   it.each([
     [1, true],
     ['1', true],
@@ -34,7 +47,7 @@ describe('PayResultScreen', () => {
 
   it('keeps the query, asks the server nothing, and guards the session', () => {
     const { t, screen } = openResult({ status: '1', orderId: '5', money: '9.90', paytype: 'deposit' }, false);
-    expect(screen.state).toEqual({ status: '1', orderId: '5', actualPrice: '9.90' });
+    expect(screen.state).toEqual({ status: '1', orderId: '5', actualPrice: '9.90', paytype: 'deposit' });
     expect(t.calls).toEqual([]);
     expect(t.nav.calls).toEqual([{ op: 'open', address: '/apiPam/login/main' }]);
   });

@@ -11,6 +11,9 @@ export function isCompleted(status: unknown): boolean {
   return status === 1 || status === '1';
 }
 
+/** The method code of a bank-card payment: recorded by the server, paid only when the transfer arrives. */
+export const BANKCARD = 'bankcard';
+
 /**
  * "支付结果": shows the outcome the payment screen passed, nothing asked of the server. Every button
  * replaces this screen or switches tabs, so it never stays below another screen.
@@ -20,12 +23,21 @@ export class PayResultScreen {
     status: false as boolean | number | string,
     orderId: '',
     actualPrice: '',
+    paytype: '',
   });
 
   constructor(private readonly ctx: ScreenContext) {}
 
   get completed(): boolean {
-    return isCompleted(this.state.status);
+    return isCompleted(this.state.status) && !this.awaitingTransfer;
+  }
+
+  /**
+   * A bank-card payment the payment screen passed as done: the server only recorded it, and the
+   * order stays unpaid until the transfer arrives, so it is not shown as paid.
+   */
+  get awaitingTransfer(): boolean {
+    return isCompleted(this.state.status) && this.state.paytype === BANKCARD;
   }
 
   onLoad(query: Query): void {
@@ -33,6 +45,7 @@ export class PayResultScreen {
     if (query.status !== undefined) s.status = query.status;
     if (query.orderId !== undefined) s.orderId = query.orderId;
     if (query.money !== undefined) s.actualPrice = query.money;
+    if (query.paytype !== undefined) s.paytype = query.paytype;
   }
 
   onShow(): void {
