@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { textParam } from '../catalogue/request-params.ts';
+import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText, textToFen } from '../money.ts';
@@ -11,8 +11,6 @@ import { sandboxShippingRoutes } from '../orders/sandbox-shipping.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
 import { openRechargePayment } from '../wallet/recharge-payment.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 const BANKCARD_NOTE = '已登记银行卡付款，请按订单号转账，到账后订单即为已付款';
 
