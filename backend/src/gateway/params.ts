@@ -20,16 +20,26 @@ export function textParam(params: Params, name: string): string {
 }
 
 /**
- * A required id: a positive whole number without sign or leading zeros, at most MAX_ID. `label`
- * names it in the message, e.g. "商品编号".
+ * The id a text names: a positive whole number without sign or leading zeros, at most MAX_ID; null
+ * for anything else.
+ *
+ * @example idOf('17') // 17
+ */
+export function idOf(text: string): number | null {
+  const id = WHOLE.test(text) ? Number(text) : NaN;
+  return id <= MAX_ID ? id : null;
+}
+
+/**
+ * A required id (see idOf). `label` names it in the message, e.g. "商品编号".
  *
  * @example idParam({ goods_id: '17' }, 'goods_id', '商品编号') // 17
  */
 export function idParam(params: Params, name: string, label: string): number {
   const text = textParam(params, name);
   if (text === '') throw new ServiceError(`缺少${label}`);
-  const id = WHOLE.test(text) ? Number(text) : NaN;
-  if (!(id <= MAX_ID)) throw new ServiceError(`${label}不正确`);
+  const id = idOf(text);
+  if (id === null) throw new ServiceError(`${label}不正确`);
   return id;
 }
 

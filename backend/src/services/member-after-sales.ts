@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { flagParam, idParam, MAX_LINE_QUANTITY, pageParam, textParam, type Params } from '../gateway/params.ts';
+import { flagParam, idParam, MAX_ID, MAX_LINE_QUANTITY, pageParam, textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { afterSalePage, submitAfterSale, type AfterSaleRequest } from '../orders/after-sales.ts';
 import { postOrderReview } from '../orders/goods-reviews.ts';
@@ -23,7 +23,7 @@ function numberList(params: Params, name: string, label: string, most: number): 
 
 /** `note` is "[kind reason]description"; the bracket becomes the title, the rest the description. */
 function afterSaleRequest(params: Params): AfterSaleRequest {
-  const goodsIds = numberList(params, 'goods_id', '售后商品', 2_147_483_647);
+  const goodsIds = numberList(params, 'goods_id', '售后商品', MAX_ID);
   const counts = numberList(params, 'goods_num', '售后数量', MAX_LINE_QUANTITY);
   if (goodsIds.length !== counts.length) throw new ServiceError('售后数量不正确');
   const pieces = new Map<number, number>();
