@@ -46,6 +46,10 @@ export interface Settings {
   demo: DemoMemberSettings | null;
   /** Merchant key of the sandbox payment channel (signs order information and notifications); "" = none. */
   payNotifySecret: string;
+  /** SMS codes sent per UTC hour to callers from one client address (an IPv6 one by its /64 network). */
+  smsPerAddressHour: number;
+  /** SMS codes the whole shop sends per UTC hour. */
+  smsPerHour: number;
 }
 
 export interface DemoMemberSettings {
@@ -102,6 +106,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     allowHttpPackages: switchSetting('ALLOW_HTTP_PACKAGES', text('ALLOW_HTTP_PACKAGES')),
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
+    smsPerAddressHour: sendLimitSetting('SMS_PER_ADDRESS_HOUR', text('SMS_PER_ADDRESS_HOUR', '10')),
+    smsPerHour: sendLimitSetting('SMS_PER_HOUR', text('SMS_PER_HOUR', '500')),
   };
 }
 
@@ -187,6 +193,13 @@ function workersSetting(value: string): number {
   if (value === '') return 1;
   if (value.toLowerCase() === 'auto') return Math.min(availableParallelism(), MOST_WORKERS);
   return numberSetting('WORKERS', value, (n) => Number.isInteger(n) && n >= 1 && n <= MOST_WORKERS, `a whole number from 1 to ${MOST_WORKERS}, or auto`);
+}
+
+/** MOST_SMS_PER_HOUR bounds a typo that would leave the limit as good as off. */
+const MOST_SMS_PER_HOUR = 100_000;
+
+function sendLimitSetting(key: string, value: string): number {
+  return numberSetting(key, value, (n) => Number.isInteger(n) && n >= 1 && n <= MOST_SMS_PER_HOUR, `a whole number from 1 to ${MOST_SMS_PER_HOUR}`);
 }
 
 function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {

@@ -14,6 +14,7 @@ import { wallet } from './20260101T090000_wallet.ts';
 import { hotServiceIndexes } from './20260104T090000_hot_service_indexes.ts';
 import { sandboxSms } from './20260105T090000_sandbox_sms.ts';
 import { sortedLookups } from './20260106T090000_sorted_lookups.ts';
+import { smsSendCounts } from './20270101T120000_sms_send_counts.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -36,6 +37,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20260104T090000_hot_service_indexes': hotServiceIndexes(),
     '20260105T090000_sandbox_sms': sandboxSms(),
     '20260106T090000_sorted_lookups': sortedLookups(),
+    '20270101T120000_sms_send_counts': smsSendCounts(),
   };
 }
 
