@@ -39,6 +39,7 @@ export const MAX_CART_LINES = 200;
 export const CART_ID_LABELS = { line: '购物车记录编号', goods: '商品编号', product: '商品规格编号' } as const;
 
 type Reader = Kysely<Schema>;
+
 /** `ischecked`: 1 ticks, 0 unticks. */
 function tickParam(params: Params): 0 | 1 {
   const text = params.ischecked;
