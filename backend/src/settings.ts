@@ -58,6 +58,10 @@ export interface Settings {
   orderTransferHours: number;
   /** Pieces of one flash-sale offer a member may hold over unpaid and paid orders. */
   flashSalePerMember: number;
+  /** SMS codes sent per UTC hour to callers from one client address (an IPv6 one by its /64 network). */
+  smsPerAddressHour: number;
+  /** SMS codes the whole shop sends per UTC hour. */
+  smsPerHour: number;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -147,6 +151,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
       (n) => Number.isInteger(n) && n >= 1 && n <= 1000,
       'a whole number from 1 to 1000',
     ),
+    smsPerAddressHour: sendLimitSetting('SMS_PER_ADDRESS_HOUR', text('SMS_PER_ADDRESS_HOUR', '10')),
+    smsPerHour: sendLimitSetting('SMS_PER_HOUR', text('SMS_PER_HOUR', '500')),
   };
 }
 
@@ -252,6 +258,13 @@ function workersSetting(value: string): number {
   if (value === '') return 1;
   if (value.toLowerCase() === 'auto') return Math.min(availableParallelism(), MOST_WORKERS);
   return numberSetting('WORKERS', value, (n) => Number.isInteger(n) && n >= 1 && n <= MOST_WORKERS, `a whole number from 1 to ${MOST_WORKERS}, or auto`);
+}
+
+/** MOST_SMS_PER_HOUR bounds a typo that would leave the limit as good as off. */
+const MOST_SMS_PER_HOUR = 100_000;
+
+function sendLimitSetting(key: string, value: string): number {
+  return numberSetting(key, value, (n) => Number.isInteger(n) && n >= 1 && n <= MOST_SMS_PER_HOUR, `a whole number from 1 to ${MOST_SMS_PER_HOUR}`);
 }
 
 function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {

@@ -51,6 +51,11 @@ describe('loadSettings', () => {
     });
   });
 
+  it('reads the SMS sending limits, ten an hour per client address and 500 an hour for the shop by default', () => {
+    expect(loadSettings(valid, file)).toMatchObject({ smsPerAddressHour: 10, smsPerHour: 500 });
+    expect(loadSettings({ ...valid, SMS_PER_ADDRESS_HOUR: '3', SMS_PER_HOUR: '40' }, file)).toMatchObject({ smsPerAddressHour: 3, smsPerHour: 40 });
+  });
+
   it.each([
     ['', 1],
     ['4', 4],
@@ -97,6 +102,10 @@ describe('loadSettings', () => {
     ['ORDER_TRANSFER_HOURS', '-1'],
     ['FLASH_SALE_PER_MEMBER', '0'],
     ['FLASH_SALE_PER_MEMBER', '1.5'],
+    ['SMS_PER_ADDRESS_HOUR', '0'],
+    ['SMS_PER_ADDRESS_HOUR', 'ten'],
+    ['SMS_PER_HOUR', '2.5'],
+    ['SMS_PER_HOUR', '100001'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

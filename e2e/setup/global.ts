@@ -38,7 +38,8 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-e2e-'));
   const port = await freePort();
   const settings = { ...randomSettings(), PORT: String(port), HOST: '127.0.0.1' };
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, DATABASE_URL: '', SQLITE_FILE: join(dataDir, 'shop.sqlite') };
+  // Every road's browser calls from the loopback address: its hourly SMS limit is wide.
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, DATABASE_URL: '', SQLITE_FILE: join(dataDir, 'shop.sqlite'), SMS_PER_ADDRESS_HOUR: '1000' };
   delete env.DATABASE_URL;
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';

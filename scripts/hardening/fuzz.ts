@@ -2,18 +2,24 @@
  * Fuzz of the service endpoint (`npm run test:hardening`): starts the shop server on a throwaway SQLite
  * database, sends random and mutated requests over loopback a few at a time, and checks that every
  * reply is an envelope (no 5xx, no handler fault, no dropped connection), that the server is still up,
- * and that the database's invariants hold afterwards. Prints what it tried and what held, ending with
- * "N passed, M failed"; exits 1 on any failure.
+ * and that the database's invariants hold afterwards. Then the same on PostgreSQL (its own throwaway
+ * cluster, or HARDENING_DATABASE_URL; skipped without either), which refuses some values SQLite takes
+ * (an integer past 32 bits), so a reader that lets one through shows there as a handler fault. Prints
+ * what it tried and what held, ending each database's run with "N passed, M failed"; exits 1 on any
+ * failure.
  *
- * FUZZ_REQUESTS (100000), FUZZ_CONCURRENCY (16) and FUZZ_SEED (random, printed) change the run.
+ * FUZZ_REQUESTS (100000, per database), FUZZ_CONCURRENCY (16) and FUZZ_SEED (random, printed; the
+ * same for both databases) change the run.
  */
 import { DEFAULT_SHOP_TIME_ZONE, ENVELOPE, formatTimestamp, sign } from '@tillbay/protocol';
 import { randomInt } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../../backend/src/db/open.ts';
+import type { Db } from '../../backend/src/db/schema.ts';
 import { REFUSALS } from '../../backend/src/gateway/refusals.ts';
 import { checkInvariants } from './invariants.ts';
+import { postgresForHardening } from './postgres.ts';
 import { Random, RequestMaker, type FuzzRequest, type Session } from './requests.ts';
 import { startShop, type ShopProcess } from './shop-process.ts';
 import { ADDRESS_FORM, readShopFacts, Shopper, type ShopFacts } from './shopping.ts';
@@ -118,15 +124,27 @@ async function logIn(shop: ShopProcess): Promise<Session[]> {
 }
 
 /** The demo member's delivery address, saved through the address form's service; then what a shopper sees. */
-async function prepareShopping(shop: ShopProcess, session: Session): Promise<ShopFacts> {
+async function prepareShopping(shop: ShopProcess, db: Db, session: Session): Promise<ShopFacts> {
   const reply = await callShop(shop, 'App.User.addaddressDetailActionApi', ADDRESS_FORM, session);
   if (reply.code !== 0) throw new Error(`the demo member's address was refused: ${reply.msg}`);
-  return readShopFacts(shop.sqliteFile, shop.settings.DEMO_MOBILE);
+  return readShopFacts(db, shop.settings.DEMO_MOBILE);
 }
 
-async function main(): Promise<number> {
+/** One fuzz run on a fresh shop: on a throwaway SQLite file, or on the given PostgreSQL database. */
+async function fuzzRun(label: string, databaseUrl: string | undefined): Promise<number> {
   const started = Date.now();
-  const shop = await startShop();
+  const shop = await startShop(databaseUrl ? { databaseUrl } : {});
+  const db = openDatabase({ databaseUrl: databaseUrl ?? '', sqliteFile: shop.sqliteFile });
+  try {
+    return await fuzzShop(label, shop, db, databaseUrl ? 'postgres' : 'sqlite', started);
+  } finally {
+    await db.destroy();
+    await shop.stop();
+    shop.remove();
+  }
+}
+
+async function fuzzShop(label: string, shop: ShopProcess, db: Db, dialect: 'sqlite' | 'postgres', started: number): Promise<number> {
   const held = new Tally();
   const broke = new Tally();
   const samples: string[] = [];
@@ -142,7 +160,7 @@ async function main(): Promise<number> {
   let sessions = await logIn(shop);
   if (sessions.length === 0) throw new Error('the demo member could not log in');
   const random = new Random(SEED);
-  const shopper: Shopper = new Shopper(random, await prepareShopping(shop, sessions[0]), () => maker.value());
+  const shopper: Shopper = new Shopper(random, await prepareShopping(shop, db, sessions[0]), () => maker.value());
   const maker: RequestMaker = new RequestMaker(
     random,
     { appKey: shop.settings.APP_KEY, signPrefix: shop.settings.SIGN_PREFIX, appSecret: shop.settings.APP_SECRET, shopTimeZone: shop.settings.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE },
@@ -200,6 +218,7 @@ async function main(): Promise<number> {
       if (data.gen_order === true) shopping.add('orders placed');
       if (data.dopay === true) shopping.add('balance payments');
       if (request.shopping.service === 'App.Pay.payDopaymentApi') shopping.add('channel payments opened');
+      if (request.shopping.service.startsWith('App.Cart.cart')) shopping.add('cart changes');
     }
   }
 
@@ -214,16 +233,14 @@ async function main(): Promise<number> {
   const exitCode = await shop.stop();
   serverChecks.push(['clean shutdown', exitCode === 0, `exit code ${exitCode}`]);
 
-  const db = openDatabase({ databaseUrl: '', sqliteFile: shop.sqliteFile });
-  const invariants = await checkInvariants(db).finally(() => db.destroy());
-  shop.remove();
+  const invariants = await checkInvariants(db, dialect);
 
   const failedRequests = [...broke.counts.values()].reduce((a, b) => a + b, 0);
   const checks = [...serverChecks.map(([name, ok, detail]) => ({ name, held: ok, detail })), ...invariants];
   const passed = held.get('request') + checks.filter((c) => c.held).length;
   const failed = failedRequests + checks.filter((c) => !c.held).length;
 
-  console.log(`Fuzz of the service endpoint: seed ${SEED}, ${sent} requests, ${CONCURRENCY} at a time, ${seconds} s`);
+  console.log(`Fuzz of the service endpoint on ${label}: seed ${SEED}, ${sent} requests, ${CONCURRENCY} at a time, ${seconds} s`);
   console.log(`  sent: ${kinds.top(10)}`);
   console.log(`  answers: ${answers.top(10)}`);
   console.log(`  refusals: ${refusals.top(8)}`);
@@ -233,6 +250,21 @@ async function main(): Promise<number> {
   for (const c of checks) console.log(`  ${c.held ? 'held' : 'BROKE'}: ${c.name} — ${c.detail}`);
   console.log(`${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;
+}
+
+async function main(): Promise<number> {
+  let failed = await fuzzRun('SQLite', undefined);
+  const postgres = await postgresForHardening();
+  if ('skipped' in postgres) {
+    console.log(`Fuzz of the service endpoint on PostgreSQL: skipped (${postgres.skipped})`);
+    return failed;
+  }
+  try {
+    failed |= await fuzzRun(`PostgreSQL (${postgres.origin})`, await postgres.freshDatabase('fuzz'));
+  } finally {
+    await postgres.stop();
+  }
+  return failed;
 }
 
 process.exitCode = await main();

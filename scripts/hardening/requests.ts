@@ -86,6 +86,12 @@ const HOSTILE_VALUES = [
   'null', 'undefined', 'true', 'false', '__proto__', 'constructor', 'toString', '2021-02-30', '2021-03-05 08:07:09',
 ];
 
+/**
+ * Whole numbers at and past what a 32-bit integer column holds: PostgreSQL refuses a parameter past
+ * it where SQLite takes it, so an id read without the shop's limit faults only there.
+ */
+const EDGE_NUMBERS = ['2147483647', '2147483648', '3000000000', '4294967296', '99999999999', '999999999999999', '9999999999999999'];
+
 const PLAIN_VALUES = ['', '0', '1', '2', '3', '5', '10', '100', 'a', 'b', 'n', 'ok', '10.00', '0.01', '13800138000', '复合肥', 'asc', 'desc', 'price', 'sales', 'wxpayApp', 'alipayApp', 'bankcard', 'deposit'];
 
 const ODD_NAMES = ['__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'a[]', 'goods_id[]', 'x'.repeat(300), '中文', 'sign ', ' service', 'page'];
@@ -146,10 +152,13 @@ export class RequestMaker {
     return this.random.pick(FUZZED_SERVICES);
   }
 
-  /** A parameter value: an id, a plain value, a hostile one or random characters. */
+  /** A parameter value: an id (now and then one past 32 bits), a plain value, a hostile one or random characters. */
   value(): string {
     const roll = this.random.next();
-    if (roll < 0.35) return String(1 + this.random.int(this.random.chance(0.8) ? 60 : 5000));
+    if (roll < 0.35) {
+      if (this.random.chance(0.1)) return this.random.pick(EDGE_NUMBERS);
+      return String(1 + this.random.int(this.random.chance(0.8) ? 60 : 5000));
+    }
     if (roll < 0.65) return this.random.pick(PLAIN_VALUES);
     if (roll < 0.97) return this.random.pick(HOSTILE_VALUES);
     return String.fromCharCode(...Array.from({ length: 1 + this.random.int(40) }, () => 32 + this.random.int(0x3000)));

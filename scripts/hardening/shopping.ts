@@ -4,7 +4,7 @@
  * request sometimes with one field changed. This is what puts stock, balance and points under load,
  * so that the invariants are checked after real state changes, many of them at the same time.
  */
-import { openDatabase } from '../../backend/src/db/open.ts';
+import type { Db } from '../../backend/src/db/schema.ts';
 import type { Random } from './requests.ts';
 
 export interface ShopFacts {
@@ -19,30 +19,25 @@ export interface ShoppingRequest {
 }
 
 /** Reads what a shopper sees on the screens (products, the member's address, delivery) from the database. */
-export async function readShopFacts(sqliteFile: string, mobile: string): Promise<ShopFacts> {
-  const db = openDatabase({ databaseUrl: '', sqliteFile });
-  try {
-    const products = await db
-      .selectFrom('products as p')
-      .innerJoin('goods as g', 'g.id', 'p.goods_id')
-      .where('g.is_on_sale', '=', 1)
-      .where('p.stock', '>', 0)
-      .select(['p.goods_id', 'p.id as product_id', 'p.value_ids'])
-      .orderBy('p.id')
-      .limit(40)
-      .execute();
-    const member = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-    const address = await db.selectFrom('addresses').select('id').where('user_id', '=', member.id).executeTakeFirstOrThrow();
-    const method = await db.selectFrom('delivery_options').select(['id']).where('parent_id', 'is', null).where('name', '=', '送货上门').executeTakeFirstOrThrow();
-    const place = await db.selectFrom('delivery_options').select(['name']).where('parent_id', '=', method.id).orderBy('sort_order').executeTakeFirstOrThrow();
-    return {
-      products: products.map((p) => ({ goods_id: p.goods_id, product_id: p.product_id, sku: p.value_ids.slice(1, -1) })),
-      addressId: address.id,
-      delivery: { id: method.id, placeName: place.name },
-    };
-  } finally {
-    await db.destroy();
-  }
+export async function readShopFacts(db: Db, mobile: string): Promise<ShopFacts> {
+  const products = await db
+    .selectFrom('products as p')
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .where('g.is_on_sale', '=', 1)
+    .where('p.stock', '>', 0)
+    .select(['p.goods_id', 'p.id as product_id', 'p.value_ids'])
+    .orderBy('p.id')
+    .limit(40)
+    .execute();
+  const member = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const address = await db.selectFrom('addresses').select('id').where('user_id', '=', member.id).executeTakeFirstOrThrow();
+  const method = await db.selectFrom('delivery_options').select(['id']).where('parent_id', 'is', null).where('name', '=', '送货上门').executeTakeFirstOrThrow();
+  const place = await db.selectFrom('delivery_options').select(['name']).where('parent_id', '=', method.id).orderBy('sort_order').executeTakeFirstOrThrow();
+  return {
+    products: products.map((p) => ({ goods_id: p.goods_id, product_id: p.product_id, sku: p.value_ids.slice(1, -1) })),
+    addressId: address.id,
+    delivery: { id: method.id, placeName: place.name },
+  };
 }
 
 /** An address of the demo member, as the address form sends it. */
@@ -54,6 +49,8 @@ export const ADDRESS_FORM = {
 export class Shopper {
   /** Orders placed so far, newest last: number and amount due. */
   private readonly orders: { orderSn: string; money: string }[] = [];
+  /** Cart lines the adds answered with, newest last. */
+  private readonly lines: number[] = [];
 
   constructor(
     private readonly random: Random,
@@ -62,12 +59,20 @@ export class Shopper {
   ) {}
 
   next(): ShoppingRequest {
-    const step = this.orders.length === 0 ? this.random.pick(['add', 'add', 'order'] as const) : this.random.pick(['add', 'add', 'order', 'pay', 'pay', 'channel'] as const);
+    const step = this.orders.length === 0 ? this.random.pick(['add', 'add', 'cart', 'order'] as const) : this.random.pick(['add', 'add', 'cart', 'order', 'pay', 'pay', 'channel'] as const);
     return this.mutated(this.request(step));
   }
 
-  /** Learns the number and amount of each order placed, so that later payments name real orders. */
+  /**
+   * Learns the line of each cart add, so that later cart changes name real lines, and the number and
+   * amount of each order placed, so that later payments name real orders.
+   */
   observe(request: ShoppingRequest, data: unknown): void {
+    const recId = (data as { add_cart?: unknown; rec_id?: unknown } | null)?.rec_id;
+    if (request.service === 'App.Cart.goodsAddCartApi' && typeof recId === 'number') {
+      this.lines.push(recId);
+      if (this.lines.length > 200) this.lines.shift();
+    }
     if (request.service !== 'App.Order.orderSaveCartApi') return;
     const info = (data as { gen_order?: unknown; info?: { order_id?: unknown; total_fee?: unknown } } | null)?.info;
     if ((data as { gen_order?: unknown }).gen_order === true && info && typeof info.order_id === 'string') {
@@ -76,7 +81,7 @@ export class Shopper {
     }
   }
 
-  private request(step: 'add' | 'order' | 'pay' | 'channel'): ShoppingRequest {
+  private request(step: 'add' | 'cart' | 'order' | 'pay' | 'channel'): ShoppingRequest {
     const { products, addressId, delivery } = this.facts;
     if (step === 'add') {
       const product = this.random.pick(products);
@@ -84,6 +89,16 @@ export class Shopper {
         service: this.random.chance(0.85) ? 'App.Cart.goodsAddCartApi' : 'App.Cart.goodsAddCartFastApi',
         params: { goods_id: String(product.goods_id), product_id: String(product.product_id), sku: product.sku, num: String(1 + this.random.int(3)) },
       };
+    }
+    if (step === 'cart') {
+      const product = this.random.pick(products);
+      const line = this.lines.length > 0 && this.random.chance(0.6) ? String(this.random.pick(this.lines)) : null;
+      if (line === null) {
+        return { service: 'App.Cart.cartUpdateNumApi', params: { goods_id: String(product.goods_id), product_id: String(product.product_id), number: String(1 + this.random.int(3)) } };
+      }
+      return this.random.chance(0.9)
+        ? { service: 'App.Cart.cartCheckApi', params: { id: line, ischecked: this.random.pick(['0', '1']) } }
+        : { service: 'App.Cart.cartDelApi', params: { id: line } };
     }
     if (step === 'order') {
       return {

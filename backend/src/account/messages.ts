@@ -37,7 +37,5 @@ export function done(msg: string, data: Record<string, unknown> = {}): ServiceRe
   return { data: { res: true, msg, ...data } };
 }
 
-/** A received field as trimmed text ("" when absent). */
-export function field(params: Readonly<Record<string, string>>, name: string): string {
-  return (params[name] ?? '').trim();
-}
+/** A received field as trimmed text ("" when absent): the account services' name for `textParam`. */
+export { textParam as field } from '../gateway/params.ts';

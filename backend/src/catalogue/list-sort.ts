@@ -1,5 +1,5 @@
 import { ServiceError } from '../gateway/registry.ts';
-import { textParam } from './request-params.ts';
+import { textParam, type Params } from '../gateway/params.ts';
 
 /** The sort bar of the goods lists: by price or by sales, either way; null is the shop's own order ("综合"). */
 export type GoodsSort = { by: 'price' | 'sales'; direction: 'asc' | 'desc' } | null;
@@ -15,7 +15,7 @@ export const SORT_MESSAGES = {
  *
  * @example goodsSortParam({ type: 'price', order: 'desc' }) // { by: 'price', direction: 'desc' }
  */
-export function goodsSortParam(params: Readonly<Record<string, string>>): GoodsSort {
+export function goodsSortParam(params: Params): GoodsSort {
   const type = textParam(params, 'type').toLowerCase();
   const order = textParam(params, 'order').toLowerCase();
   if (order !== '' && order !== 'asc' && order !== 'desc') throw new ServiceError(SORT_MESSAGES.badOrder);

@@ -73,6 +73,13 @@ export interface SmsLimitsTable {
   day_count: number;
 }
 
+/** Codes sent in one UTC hour ("YYYY-MM-DDTHH") by one counter: the shop, or a client address. */
+export interface SmsSendCountsTable {
+  hour: string;
+  counter: string;
+  sent: number;
+}
+
 /** Password tries of one account in the current window (see account/login-limits.ts). */
 export interface LoginAttemptsTable {
   account_key: string;
@@ -151,6 +158,7 @@ export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, R
   request_claims: RequestClaimsTable;
   casual_seen: CasualSeenTable;
   sandbox_sms: SandboxSmsTable;
+  sms_send_counts: SmsSendCountsTable;
 }
 
 export type Db = Kysely<Schema>;

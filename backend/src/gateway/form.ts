@@ -6,7 +6,8 @@ export class FormError extends Error {
 /**
  * Reads an `application/x-www-form-urlencoded` body into a record of texts. Strict where the
  * standard decoder would guess: a broken percent escape or a field given twice is refused, since the
- * signature must cover exactly what the handler reads.
+ * signature must cover exactly what the handler reads. A NUL character is refused too: no client
+ * types one, and PostgreSQL's text cannot hold one (SQLite would store it).
  *
  * @example parseForm('a=1&b=%E4%BD%A0+x') // { a: '1', b: '你 x' }
  */
@@ -18,6 +19,7 @@ export function parseForm(body: string): Record<string, string> {
     const name = decode(equals < 0 ? pair : pair.slice(0, equals));
     const value = equals < 0 ? '' : decode(pair.slice(equals + 1));
     if (name === '') throw new FormError('a field without a name');
+    if (name.includes('\u0000') || value.includes('\u0000')) throw new FormError('a NUL character');
     if (name in fields) throw new FormError('a field given twice');
     fields[name] = value;
   }

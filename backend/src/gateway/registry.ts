@@ -1,6 +1,7 @@
 import { SERVICE_NAMES, type ServiceName } from '@tillbay/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
+import type { Params } from './params.ts';
 import type { Session } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
 
@@ -18,7 +19,7 @@ export interface RequestInfo {
 
 export interface ServiceContext {
   /** Every received field except `sign`, as texts. */
-  params: Readonly<Record<string, string>>;
+  params: Params;
   db: Db;
   settings: Settings;
   session: Session | null;

@@ -1,4 +1,4 @@
-import { idParam, textParam } from '../catalogue/request-params.ts';
+import { idParam, textParam, type Params } from '../gateway/params.ts';
 import { sql } from 'kysely';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
@@ -20,8 +20,6 @@ import {
 } from './checkout-options.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { MODE_RULES, type CheckoutMode } from './pricing.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 /** A choice the member has to make again, with the reason shown. */
 export class ChoiceRefused extends Error {

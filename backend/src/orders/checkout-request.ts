@@ -1,9 +1,7 @@
-import { flagParam, idParam, quantityParam, textParam } from '../catalogue/request-params.ts';
+import { flagParam, idParam, quantityParam, textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import type { CheckoutMode } from './pricing.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 /** What is being bought, as the order confirmation names it in each mode. */
 export type CheckoutTarget =

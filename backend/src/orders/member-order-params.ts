@@ -1,10 +1,8 @@
 import type { Db } from '../db/schema.ts';
-import { textParam } from '../catalogue/request-params.ts';
+import { textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { findMemberOrder, orderNumberText } from './order-repository.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 /** The order a member names by its number (`order_id` in the list, `orderId` elsewhere). */
 export function orderNumberParam(params: Params, name: string): string {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.ts';
+import type { Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { ChoiceRefused, orderAddress, orderBonus, orderDelivery, orderInvoice, orderMessage, orderPackaging } from './checkout-choices.ts';
 import { loadCheckoutGoods } from './checkout-goods.ts';
@@ -9,8 +10,6 @@ import { starterName } from './group-places.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { createOrder, OrderRefused } from './order-repository.ts';
 import { payDeadline, type OrderTerms } from './order-terms.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 export type PlaceOutcome = { placed: true; orderSn: string; totalFen: number } | { placed: false; reason: string };
 

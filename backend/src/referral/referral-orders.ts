@@ -1,5 +1,5 @@
 import { pictureUrl } from '../catalogue/urls.ts';
-import { pageCount, pageOffset } from '../catalogue/request-params.ts';
+import { pageCount, pageOffset } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import { STATUS_LABELS } from '../orders/order-states.ts';

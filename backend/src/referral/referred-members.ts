@@ -1,6 +1,6 @@
 import { publicName } from '../account/public-name.ts';
 import { rankOfPoints } from '../account/member-ranks.ts';
-import { pageOffset } from '../catalogue/request-params.ts';
+import { pageOffset } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { shopDateTime } from '../shop-clock.ts';
 

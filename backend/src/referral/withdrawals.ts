@@ -1,11 +1,9 @@
-import { textParam } from '../catalogue/request-params.ts';
+import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText, textToFen } from '../money.ts';
 import { withdrawableFen } from './commission.ts';
 import { REFERRAL_MESSAGES as M } from './messages.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 export interface WithdrawalForm {
   card: string;

@@ -1,7 +1,6 @@
+import { textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { regionByNames, regionKeysValid } from './address-regions.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 /** What the address services tell the member; the first four are the address form's own texts. */
 export const ADDRESS_MESSAGES = {
@@ -50,24 +49,22 @@ export interface AddressInput {
   region_keys: string;
 }
 
-const text = (params: Params, name: string) => (params[name] ?? '').trim();
-
 /**
  * Checks the fields of `addaddressDetailActionApi` in the form's order and throws a ServiceError
  * with the form's own message for the first that fails.
  */
 export function readAddressInput(params: Params): AddressInput {
-  const consignee = text(params, 'consignee');
+  const consignee = textParam(params, 'consignee');
   if (!CONSIGNEE.test(consignee) || length(consignee) > CONSIGNEE_MAX) throw new ServiceError(ADDRESS_MESSAGES.consigneeMalformed);
 
-  const mobile = text(params, 'mobile');
+  const mobile = textParam(params, 'mobile');
   if (!MOBILE_RUN.test(mobile) || length(mobile) > MOBILE_MAX) throw new ServiceError(ADDRESS_MESSAGES.mobileMalformed);
 
-  const address = text(params, 'address');
+  const address = textParam(params, 'address');
   if (address === '') throw new ServiceError(ADDRESS_MESSAGES.streetMissing);
   if (length(address) > STREET_MAX) throw new ServiceError(ADDRESS_MESSAGES.streetTooLong);
 
-  const email = text(params, 'email');
+  const email = textParam(params, 'email');
   if (email !== '' && (!EMAIL.test(email) || length(email) > EMAIL_MAX)) throw new ServiceError(ADDRESS_MESSAGES.emailMalformed);
 
   return { consignee, mobile, email, address, ...readRegion(params), region_keys: readRegionKeys(params) };
@@ -75,7 +72,7 @@ export function readAddressInput(params: Params): AddressInput {
 
 /** No region at all (the form allows it), or a province, city and district of the region list. */
 function readRegion(params: Params) {
-  const names = [text(params, 'province'), text(params, 'city'), text(params, 'district')] as const;
+  const names = [textParam(params, 'province'), textParam(params, 'city'), textParam(params, 'district')] as const;
   if (names.every((name) => name === '')) {
     return { province_id: '', province_name: '', city_id: '', city_name: '', district_id: '', district_name: '' };
   }
@@ -97,7 +94,7 @@ function readRegion(params: Params) {
  * with the region names: a place taken from the phone's location changes the names only.
  */
 function readRegionKeys(params: Params): string {
-  const keys = text(params, 'mobile_addr_id_list');
+  const keys = textParam(params, 'mobile_addr_id_list');
   if (keys === '') return '';
   const match = REGION_KEYS.exec(keys);
   if (!match || !regionKeysValid([Number(match[1]), Number(match[2]), Number(match[3])])) {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { flagParam, idParam, textParam } from '../catalogue/request-params.ts';
+import { flagParam, idParam, textParam } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { deleteAddress, findAddress, listAddresses, saveAddress, type AddressRow } from './address-book.ts';
 import { GeocoderUnavailable, offlineGeocoder, regionOfPlace, type Point, type ReverseGeocoder } from './address-locator.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { articleGoods, articlePage, findShownArticle } from '../catalogue/queries/articles.ts';
-import { idParam, pageCount, pageOffset, pageParam } from '../catalogue/request-params.ts';
+import { idParam, pageCount, pageOffset, pageParam } from '../gateway/params.ts';
 import { absolutePictures } from '../catalogue/rich-text.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';

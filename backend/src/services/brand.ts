@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { brandGoodsPage, brandPage, findShownBrand } from '../catalogue/queries/brands.ts';
-import { idParam, pageCount, pageOffset, pageParam } from '../catalogue/request-params.ts';
+import { idParam, pageCount, pageOffset, pageParam } from '../gateway/params.ts';
 import { absolutePictures } from '../catalogue/rich-text.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import { ServiceError } from '../gateway/registry.ts';

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { pictureUrl } from '../catalogue/urls.ts';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Schema } from '../db/schema.ts';
+import { idParam, MAX_LINE_QUANTITY, textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
 
@@ -14,9 +15,6 @@ import { fenToText } from '../money.ts';
 
 /** The messages of the refusals, by stable key (code 1 replies, shown by the client as they are). */
 export const CART_MESSAGES = {
-  badLineId: '购物车记录编号有误',
-  badGoodsId: '商品编号有误',
-  badProductId: '商品规格编号有误',
   badTick: '勾选状态有误',
   notPositive: '数量不能小于等于0',
   malformedQuantity: '数量输入有误',
@@ -37,21 +35,10 @@ export const QUANTITY_REFUSALS = {
  */
 export const MAX_CART_LINES = 200;
 
-/** Largest quantity of one line, whatever the stock: keeps totals well inside safe integers. */
-export const MAX_LINE_QUANTITY = 9999;
+/** What the ids of the cart services are called in their refusals ("缺少…", "…不正确"). */
+export const CART_ID_LABELS = { line: '购物车记录编号', goods: '商品编号', product: '商品规格编号' } as const;
 
 type Reader = Kysely<Schema>;
-type Params = Readonly<Record<string, string>>;
-
-const POSITIVE_WHOLE = /^[1-9]\d{0,15}$/;
-
-/** A positive whole number parameter, or the refusal with the given message. */
-function idParam(params: Params, name: string, message: string): number {
-  const text = params[name] ?? '';
-  const value = Number(text);
-  if (!POSITIVE_WHOLE.test(text) || !Number.isSafeInteger(value)) throw new ServiceError(message);
-  return value;
-}
 
 /** `ischecked`: 1 ticks, 0 unticks. */
 function tickParam(params: Params): 0 | 1 {
@@ -61,9 +48,13 @@ function tickParam(params: Params): 0 | 1 {
   throw new ServiceError(CART_MESSAGES.badTick);
 }
 
-/** `number`: decimal digits only and above 0, as the screen checks it. Leading zeros are read away. */
-function quantityParam(params: Params): number {
-  const text = (params.number ?? '').trim();
+/**
+ * `number`: decimal digits only and above 0, as the screen checks it. Leading zeros are read away.
+ * A number past the line limit is refused by the line's own checks (stock, MAX_LINE_QUANTITY), so
+ * the member is told how many are possible; it never reaches a column.
+ */
+function typedQuantityParam(params: Params): number {
+  const text = textParam(params, 'number');
   if (text === '' || /^-/.test(text) || /^0+$/.test(text)) throw new ServiceError(CART_MESSAGES.notPositive);
   if (!/^\d+$/.test(text)) throw new ServiceError(CART_MESSAGES.malformedQuantity);
   // Too many digits for a safe integer is still just "more than the stock".
@@ -147,9 +138,9 @@ export const cartServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Cart.cartUpdateNumApi', {
     member: true,
     handler: async ({ params, db, session }) => {
-      const goodsId = idParam(params, 'goods_id', CART_MESSAGES.badGoodsId);
-      const productId = idParam(params, 'product_id', CART_MESSAGES.badProductId);
-      const quantity = quantityParam(params);
+      const goodsId = idParam(params, 'goods_id', CART_ID_LABELS.goods);
+      const productId = idParam(params, 'product_id', CART_ID_LABELS.product);
+      const quantity = typedQuantityParam(params);
       return db.transaction().execute(async (trx) => {
         const line = await ownLines(trx, session.userId)
           .innerJoin('goods as g', 'g.id', 'c.goods_id')
@@ -178,7 +169,7 @@ export const cartServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Cart.cartCheckApi', {
     member: true,
     handler: async ({ params, db, session }) => {
-      const id = idParam(params, 'id', CART_MESSAGES.badLineId);
+      const id = idParam(params, 'id', CART_ID_LABELS.line);
       const ischecked = tickParam(params);
       return db.transaction().execute(async (trx) => {
         await ownLine(trx, session.userId, id);
@@ -213,7 +204,7 @@ export const cartServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Cart.cartDelApi', {
     member: true,
     handler: async ({ params, db, session }) => {
-      const id = idParam(params, 'id', CART_MESSAGES.badLineId);
+      const id = idParam(params, 'id', CART_ID_LABELS.line);
       return db.transaction().execute(async (trx) => {
         await ownLine(trx, session.userId, id);
         await trx.deleteFrom('cart_items').where('id', '=', id).where('user_id', '=', session.userId).execute();

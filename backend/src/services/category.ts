@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { goodsSortParam } from '../catalogue/list-sort.ts';
 import { categoriesUnder, categoryGoodsPage, shownCategory, type CategoryRow } from '../catalogue/queries/categories.ts';
-import { idParam, pageParam } from '../catalogue/request-params.ts';
+import { idParam, pageParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError, type ServiceContext } from '../gateway/registry.ts';

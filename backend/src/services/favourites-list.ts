@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { countRows, listPage } from '../catalogue/queries/paging.ts';
-import { pageParam } from '../catalogue/request-params.ts';
+import { pageParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
 import { fenToText } from '../money.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { textParam } from '../catalogue/request-params.ts';
+import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 
@@ -33,7 +33,7 @@ export interface FeedbackMessage {
 }
 
 /** Reads and checks a message, in the order the screen checks it; throws the first problem. */
-export function readFeedback(params: Readonly<Record<string, string>>): FeedbackMessage {
+export function readFeedback(params: Params): FeedbackMessage {
   const title = textParam(params, 'title');
   const content = textParam(params, 'content');
   const contact = textParam(params, 'phone');

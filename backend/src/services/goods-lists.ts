@@ -16,7 +16,7 @@ import {
   pointsGoodsPage,
   type ListedGoods,
 } from '../catalogue/queries/promotion-lists.ts';
-import { flagParam, idParam, pageParam, textParam, unixNow } from '../catalogue/request-params.ts';
+import { flagParam, idParam, pageParam, textParam, unixNow } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError, type ServiceContext } from '../gateway/registry.ts';

@@ -5,7 +5,7 @@ import { findGoodsOnSale, type GoodsRow } from '../catalogue/queries/goods-detai
 import { discountNotesOf, flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
 import { goodsExists, reviewsOf } from '../catalogue/queries/goods-reviews.ts';
 import { ViewCounter } from '../catalogue/queries/view-counter.ts';
-import { idParam, pageCount, pageOffset, pageParam, quantityParam, textParam, unixNow } from '../catalogue/request-params.ts';
+import { idParam, pageCount, pageOffset, pageParam, quantityParam, textParam, unixNow } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { promotionFlagsOf } from '../catalogue/queries/goods-flags.ts';
 import { homeCategoryIcons, homeSettings, homeSlogans, shownBanners } from '../catalogue/queries/front-page.ts';
 import { hotGoodsPage, newGoodsPage, type ListedGoods } from '../catalogue/queries/promotion-lists.ts';
-import { unixNow } from '../catalogue/request-params.ts';
+import { unixNow } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import { fenToText } from '../money.ts';
 

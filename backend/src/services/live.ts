@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { broadcastPage } from '../catalogue/queries/live-broadcasts.ts';
-import { pageCount, pageOffset, pageParam, unixNow } from '../catalogue/request-params.ts';
+import { pageCount, pageOffset, pageParam, unixNow } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { textParam } from '../catalogue/request-params.ts';
+import { textParam } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { orderNumberText } from '../orders/order-repository.ts';

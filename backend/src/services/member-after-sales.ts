@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { publicName } from '../account/public-name.ts';
-import { flagParam, idParam, MAX_QUANTITY, pageParam, textParam } from '../catalogue/request-params.ts';
+import { flagParam, idParam, MAX_ID, MAX_LINE_QUANTITY, pageParam, textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { afterSalePage, submitAfterSale, type AfterSaleRequest } from '../orders/after-sales.ts';
 import { postOrderReview } from '../orders/goods-reviews.ts';
 import { goodsLineRecord } from '../orders/member-order-views.ts';
 import { memberOrder } from '../orders/member-order-params.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 const MAX_DESCRIPTION = 300;
 const MAX_REVIEW = 500;
@@ -26,8 +24,8 @@ function numberList(params: Params, name: string, label: string, most: number): 
 
 /** `note` is "[kind reason]description"; the bracket becomes the title, the rest the description. */
 function afterSaleRequest(params: Params): AfterSaleRequest {
-  const goodsIds = numberList(params, 'goods_id', '售后商品', 2_147_483_647);
-  const counts = numberList(params, 'goods_num', '售后数量', MAX_QUANTITY);
+  const goodsIds = numberList(params, 'goods_id', '售后商品', MAX_ID);
+  const counts = numberList(params, 'goods_num', '售后数量', MAX_LINE_QUANTITY);
   if (goodsIds.length !== counts.length) throw new ServiceError('售后数量不正确');
   const pieces = new Map<number, number>();
   goodsIds.forEach((goodsId, i) => pieces.set(goodsId, (pieces.get(goodsId) ?? 0) + counts[i]!));

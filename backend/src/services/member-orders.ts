@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { pageParam, textParam } from '../catalogue/request-params.ts';
+import { pageParam, textParam, type Params } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { memberOrderPage, orderDetailRecord } from '../orders/member-order-views.ts';
 import { cancelUnpaidOrder, receiveShippedOrder } from '../orders/order-changes.ts';
 import { memberOrder } from '../orders/member-order-params.ts';
 import { TAB_STATUSES } from '../orders/order-states.ts';
 import { registerAfterSaleServices } from './member-after-sales.ts';
-
-type Params = Readonly<Record<string, string>>;
 
 function tabParam(params: Params): number {
   const text = textParam(params, 'status');

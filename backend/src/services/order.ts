@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { idParam, textParam } from '../catalogue/request-params.ts';
+import { idParam, textParam, type Params } from '../gateway/params.ts';
 import { fenToText } from '../money.ts';
 import { pricingDeliveryMethod, pricingInvoice } from '../orders/checkout-choices.ts';
 import { loadCheckoutGoods } from '../orders/checkout-goods.ts';
@@ -129,7 +129,7 @@ export const orderServices: FastifyPluginAsync = async (app) => {
   });
 };
 
-function discountTarget(params: Readonly<Record<string, string>>): CheckoutTarget | null {
+function discountTarget(params: Params): CheckoutTarget | null {
   if (textParam(params, 'result_spike') === 'true') return null;
   if (textParam(params, 'goods_id') !== '') {
     idParam(params, 'goods_id', '商品编号');

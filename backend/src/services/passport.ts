@@ -18,6 +18,7 @@ import { hashPassword, needsRehash, passwordProblem, verifyPassword } from '../a
 import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
 import { SandboxWechatProvider, UnavailableWechatProvider, type WechatIdentity } from '../account/wechat.ts';
 import type { Db } from '../db/schema.ts';
+import { idOf } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { createSession, endSession } from '../sessions.ts';
 
@@ -187,8 +188,9 @@ export const passportServices: FastifyPluginAsync = async (app) => {
  */
 async function referrerOf(db: Db, inviteCode: string, parentId: string): Promise<number | null | 'unknownCode'> {
   if (inviteCode !== '') return (await findMemberByInviteCode(db, inviteCode))?.id ?? 'unknownCode';
-  if (!/^[1-9]\d{0,14}$/.test(parentId)) return null;
-  return (await findMemberById(db, Number(parentId)))?.id ?? null;
+  const referrerId = idOf(parentId);
+  if (referrerId === null) return null;
+  return (await findMemberById(db, referrerId))?.id ?? null;
 }
 
 /** The member of a WeChat identity, made on its first sign-in. */

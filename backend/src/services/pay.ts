@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { textParam } from '../catalogue/request-params.ts';
+import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText, textToFen } from '../money.ts';
@@ -12,7 +12,6 @@ import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
 import { openRechargePayment } from '../wallet/recharge-payment.ts';
 
-type Params = Readonly<Record<string, string>>;
 
 /** Told when a bank-card payment is recorded: the order is not paid yet, and how long the transfer may take. */
 const bankcardNote = (hours: number) => `已登记银行卡付款，请在下单后${hours}小时内按订单号转账，到账后订单即为已付款`;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { idParam, pageParam } from '../catalogue/request-params.ts';
+import { idParam, pageParam } from '../gateway/params.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
 import { withdrawableFen } from '../referral/commission.ts';

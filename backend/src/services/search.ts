@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hotKeywords, searchGoods, searchWords, type SearchOrder } from '../catalogue/queries/search-goods.ts';
-import { pageOffset, pageParam, textParam } from '../catalogue/request-params.ts';
+import { pageOffset, pageParam, textParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';

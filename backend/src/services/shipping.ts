@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { idParam } from '../catalogue/request-params.ts';
+import { idParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { deliveryMethods, placesOf, servesProvince, type DeliveryOption } from '../orders/checkout-options.ts';
@@ -34,7 +34,7 @@ function placeRecord(place: DeliveryOption) {
   };
 }
 
-async function memberAddress(db: Db, userId: number, params: Readonly<Record<string, string>>) {
+async function memberAddress(db: Db, userId: number, params: Params) {
   const address = await findAddress(db, userId, idParam(params, 'address_id', '收货地址'));
   if (!address) throw new ServiceError(ORDER_MESSAGES.addressUnknown);
   return address;

@@ -8,13 +8,17 @@ import { deliverSmsCode, type SmsPurpose } from '../account/sms-codes.ts';
 import { SandboxSmsSender, UnavailableSmsSender } from '../account/sms-sender.ts';
 import { ServiceError, type MemberContext, type ServiceContext } from '../gateway/registry.ts';
 
-/** App.Tools: the SMS codes of login, registration, recovery, account security and WeChat binding. */
+/**
+ * App.Tools: the SMS codes of login, registration, recovery, account security and WeChat binding.
+ * Every code sent counts against the phone's limits, the caller's address's and the shop's hourly
+ * ones (see sms-codes.ts).
+ */
 export const toolsSmsServices: FastifyPluginAsync = async (app) => {
   const sender = app.settings.sandbox ? new SandboxSmsSender(app.db, app.log) : new UnavailableSmsSender();
   if (sender instanceof SandboxSmsSender) await app.register(sandboxSmsRoutes, { sender });
 
   const send = ({ db, request, settings }: ServiceContext, mobile: string, purpose: SmsPurpose) =>
-    deliverSmsCode(db, sender, { mobile, purpose, log: request.log, zone: settings.shopTimeZone });
+    deliverSmsCode(db, sender, { mobile, purpose, address: request.ip, limits: settings, zone: settings.shopTimeZone, log: request.log });
 
   /** Sends, or ends the call with the reason (code 1) where the screen has no field for one. */
   async function sendOrFail(context: ServiceContext, mobile: string, purpose: SmsPurpose): Promise<void> {

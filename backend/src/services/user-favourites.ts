@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { findGoodsOnSale, isFavourite } from '../catalogue/queries/goods-detail.ts';
-import { flagParam, idParam, unixNow } from '../catalogue/request-params.ts';
+import { flagParam, idParam, unixNow } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 

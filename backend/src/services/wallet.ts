@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { idParam, pageParam, textParam } from '../catalogue/request-params.ts';
+import { idParam, pageParam, textParam } from '../gateway/params.ts';
 import { balanceLog, pointsLog } from '../wallet/account-logs.ts';
 import { activateCode, activationCode, claimCodeTry } from '../wallet/activation.ts';
 import { giveGiftRedPacket } from '../wallet/gift.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { pageCount, pageOffset } from '../catalogue/request-params.ts';
+import { pageCount, pageOffset } from '../gateway/params.ts';
 import { fenToText } from '../money.ts';
 import { shopDateTime } from '../shop-clock.ts';
 

@@ -49,10 +49,12 @@ describe('registration', () => {
     const second = freshMobile();
     await register(second, await sendCode(second), { parent_id: String(linker.id) });
     expect((await findMemberByMobile(context.db, second))?.parent_id).toBe(linker.id);
-    // A link of a member who no longer exists is no reason to refuse.
-    const third = freshMobile();
-    expect((await register(third, await sendCode(third), { parent_id: '999999' })).reply.data.is_register).toBe(true);
-    expect((await findMemberByMobile(context.db, third))?.parent_id).toBeNull();
+    // A link of a member who no longer exists, or a link's id past any member id, is no reason to refuse.
+    for (const parentId of ['999999', '3000000000', '999999999999999']) {
+      const third = freshMobile();
+      expect((await register(third, await sendCode(third), { parent_id: parentId })).reply.data.is_register).toBe(true);
+      expect((await findMemberByMobile(context.db, third))?.parent_id).toBeNull();
+    }
   });
 
   it.each([

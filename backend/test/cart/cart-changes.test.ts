@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToText } from '../../src/money.ts';
-import { CART_MESSAGES, MAX_LINE_QUANTITY, QUANTITY_REFUSALS } from '../../src/services/cart.ts';
+import { MAX_LINE_QUANTITY } from '../../src/gateway/params.ts';
+import { CART_MESSAGES, QUANTITY_REFUSALS } from '../../src/services/cart.ts';
 import type { TestContext } from '../support/context.ts';
 import { addLine, openShop, productsInStock, shopper, storedLine, type SeededProduct, type Shopper } from './support.ts';
 
@@ -45,11 +46,11 @@ describe('App.Cart.cartCheckApi', () => {
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['no id', { ischecked: '1' }, CART_MESSAGES.badLineId],
-    ['id 0', { id: '0', ischecked: '1' }, CART_MESSAGES.badLineId],
-    ['a negative id', { id: '-4', ischecked: '1' }, CART_MESSAGES.badLineId],
-    ['a fractional id', { id: '1.5', ischecked: '1' }, CART_MESSAGES.badLineId],
-    ['an id with letters', { id: '1 or 1=1', ischecked: '1' }, CART_MESSAGES.badLineId],
+    ['no id', { ischecked: '1' }, '缺少购物车记录编号'],
+    ['id 0', { id: '0', ischecked: '1' }, '购物车记录编号不正确'],
+    ['a negative id', { id: '-4', ischecked: '1' }, '购物车记录编号不正确'],
+    ['a fractional id', { id: '1.5', ischecked: '1' }, '购物车记录编号不正确'],
+    ['an id with letters', { id: '1 or 1=1', ischecked: '1' }, '购物车记录编号不正确'],
     ['no ischecked', { id: '1' }, CART_MESSAGES.badTick],
     ['ischecked 2', { id: '1', ischecked: '2' }, CART_MESSAGES.badTick],
     ['ischecked true', { id: '1', ischecked: 'true' }, CART_MESSAGES.badTick],
@@ -141,8 +142,8 @@ describe('App.Cart.cartUpdateNumApi', () => {
     ['a negative number', { number: '-3', goods_id: 'G', product_id: 'P' }, CART_MESSAGES.notPositive],
     ['a fractional number', { number: '2.5', goods_id: 'G', product_id: 'P' }, CART_MESSAGES.malformedQuantity],
     ['letters', { number: 'abc', goods_id: 'G', product_id: 'P' }, CART_MESSAGES.malformedQuantity],
-    ['no goods_id', { number: '2', product_id: 'P' }, CART_MESSAGES.badGoodsId],
-    ['a product_id of letters', { number: '2', goods_id: 'G', product_id: 'x' }, CART_MESSAGES.badProductId],
+    ['no goods_id', { number: '2', product_id: 'P' }, '缺少商品编号'],
+    ['a product_id of letters', { number: '2', goods_id: 'G', product_id: 'x' }, '商品规格编号不正确'],
     ['a product not in the cart', { number: '2', goods_id: 'G', product_id: '999999' }, CART_MESSAGES.noSuchLine],
     ['a product of other goods', { number: '2', goods_id: '999999', product_id: 'P' }, CART_MESSAGES.noSuchLine],
   ])('refuses %s', async (_, params, message) => {
@@ -175,7 +176,7 @@ describe('App.Cart.cartDelApi', () => {
   it.each<[string, (recId: number) => Record<string, string | number>, string]>([
     ["another member's line", (recId) => ({ id: recId }), CART_MESSAGES.noSuchLine],
     ['a line already gone', () => ({ id: 999_999 }), CART_MESSAGES.noSuchLine],
-    ['a malformed id', () => ({ id: '7abc' }), CART_MESSAGES.badLineId],
+    ['a malformed id', () => ({ id: '7abc' }), '购物车记录编号不正确'],
   ])('refuses %s and deletes nothing', async (_, params, message) => {
     const member = await shopper(context);
     const { recId } = await foreignLine();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CART_ADD_MESSAGES } from '../../src/catalogue/queries/cart-add.ts';
+import { MAX_LINE_QUANTITY } from '../../src/gateway/params.ts';
 import { SKU_MALFORMED } from '../../src/services/cart-add.ts';
-import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../../src/services/cart.ts';
+import { MAX_CART_LINES } from '../../src/services/cart.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type SignOptions, type TestContext } from '../support/context.ts';
 import { closeShop, seededShop } from './support.ts';
@@ -93,9 +94,14 @@ describe('goodsAddCartApi', () => {
   it('keeps a line within the line limit however large the stock', async () => {
     const item = await sellable(MAX_LINE_QUANTITY + 100);
     const { session } = await loggedIn(context);
-    expect((await call(context, ADD, form(item, MAX_LINE_QUANTITY + 1), session)).reply.data).toEqual({
+    expect((await call(context, ADD, form(item, MAX_LINE_QUANTITY + 1), session)).reply).toMatchObject({
+      code: 1,
+      msg: `购买数量应为1到${MAX_LINE_QUANTITY}之间的整数`,
+    });
+    expect((await call(context, ADD, form(item, MAX_LINE_QUANTITY), session)).reply.data).toMatchObject({ add_cart: true, goods_number: MAX_LINE_QUANTITY });
+    expect((await call(context, ADD, form(item, 1), session)).reply.data).toEqual({
       add_cart: false,
-      msg: CART_ADD_MESSAGES.overLineLimit(MAX_LINE_QUANTITY),
+      msg: CART_ADD_MESSAGES.alreadyInCart(MAX_LINE_QUANTITY, 0),
     });
   });
 
@@ -113,8 +119,8 @@ describe('goodsAddCartApi', () => {
   });
 
   it.each([
-    [{ num: '0' }, '购买数量应为1到99999之间的整数'],
-    [{ num: '2.5' }, '购买数量应为1到99999之间的整数'],
+    [{ num: '0' }, '购买数量应为1到9999之间的整数'],
+    [{ num: '2.5' }, '购买数量应为1到9999之间的整数'],
     [{ num: '' }, '请选择商品数量'],
     [{ goods_id: 'x' }, '商品编号不正确'],
     [{ product_id: '0' }, '商品规格不正确'],

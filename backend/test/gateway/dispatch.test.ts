@@ -68,6 +68,8 @@ describe('bodies that are no signed form', () => {
   it.each<[string, string, string | undefined, RefusalKey]>([
     ['a broken percent escape', 'goods_id=%E4%BD&sign=x', form, 'malformedBody'],
     ['a field given twice', 'goods_id=1&goods_id=2', form, 'malformedBody'],
+    ['a NUL character in a value', 'keyword=a%00b', form, 'malformedBody'],
+    ['a NUL character in a name', 'key%00word=a', form, 'malformedBody'],
     ['JSON', '{"goods_id":1}', 'application/json', 'malformedBody'],
     ['another charset', 'goods_id=1', `${form}; charset=GBK`, 'malformedBody'],
     ['no content type', 'goods_id=1', undefined, 'malformedBody'],
@@ -82,6 +84,11 @@ describe('bodies that are no signed form', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ret: 200, code: 1, msg: REFUSALS[refusal], data: {} });
+  });
+
+  it('refuses a signed search for a term with a NUL character, which no text column holds', async () => {
+    const body = signedForm({ keyword: 'a\u0000b' }, context.settings);
+    expect((await post(context.app, 'App.Search.searchHelperApi', body)).reply).toEqual({ ret: 200, code: 1, msg: REFUSALS.malformedBody, data: {} });
   });
 
   it('accepts the content type with its charset parameter in any spelling', async () => {

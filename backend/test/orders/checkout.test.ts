@@ -129,7 +129,7 @@ describe('App.Order.orderDetailListApi', () => {
     ['two modes at once', { ral: 'true', pintuan: 'true' }, ORDER_MESSAGES.badMode],
     ['a flag that is no flag', { ral: 'yes' }, ORDER_MESSAGES.badMode],
     ['a points exchange without goods', { ral: 'true', jifennum: 1 }, '缺少兑换商品'],
-    ['a points exchange of 0 pieces', { ral: 'true', integralGoodsid: 1, jifennum: 0 }, '购买数量应为1到99999之间的整数'],
+    ['a points exchange of 0 pieces', { ral: 'true', integralGoodsid: 1, jifennum: 0 }, '购买数量应为1到9999之间的整数'],
     ['a malformed address id', { address_id: '1 or 1=1' }, '收货地址不正确'],
   ])('refuses %s with code 1', async (_, params, message) => {
     const member = await buyer(context);

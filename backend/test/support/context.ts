@@ -17,9 +17,12 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
-/** Settings of a test server: fresh random signing values, no settings file. */
+/**
+ * Settings of a test server: fresh random signing values, no settings file. Every test call comes
+ * from the loopback address, so its hourly SMS limit is wide unless a test sets it.
+ */
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
-  return loadSettings({ ...freshLocalSettings(), SQLITE_FILE: ':memory:', ...env }, '/nonexistent/.env.local');
+  return loadSettings({ ...freshLocalSettings(), SQLITE_FILE: ':memory:', SMS_PER_ADDRESS_HOUR: '1000', ...env }, '/nonexistent/.env.local');
 }
 
 /**

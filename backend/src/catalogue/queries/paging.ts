@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { pageCount, pageOffset } from '../request-params.ts';
+import { pageCount, pageOffset } from '../../gateway/params.ts';
 
 /** One page of a list, with the list's size and its number of pages. */
 export interface ListPage<Row> {

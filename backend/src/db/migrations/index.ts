@@ -16,6 +16,7 @@ import { sandboxSms } from './20260105T090000_sandbox_sms.ts';
 import { sortedLookups } from './20260106T090000_sorted_lookups.ts';
 import { sessionExpiryIndex } from './20270101T100000_session_expiry_index.ts';
 import { giftClaims } from './20270101T110000_gift_claims.ts';
+import { smsSendCounts } from './20270101T120000_sms_send_counts.ts';
 import { orderPayWindow } from './20270101T130000_order_pay_window.ts';
 import { refunds } from './20270101T140000_refunds.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
@@ -42,6 +43,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20260106T090000_sorted_lookups': sortedLookups(),
     '20270101T100000_session_expiry_index': sessionExpiryIndex(),
     '20270101T110000_gift_claims': giftClaims(),
+    '20270101T120000_sms_send_counts': smsSendCounts(),
     '20270101T130000_order_pay_window': orderPayWindow(),
     '20270101T140000_refunds': refunds(dialect),
   };

@@ -1,12 +1,16 @@
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from './registry.ts';
 
-type Params = Readonly<Record<string, string>>;
+/** The received fields of a service call, as texts (see ServiceContext.params). */
+export type Params = Readonly<Record<string, string>>;
 
-/** Largest id the integer columns hold (PostgreSQL `integer`). */
-const MAX_ID = 2_147_483_647;
+/**
+ * Largest id the id columns hold: they are `integer` on both databases, and PostgreSQL's `integer`
+ * is 32 bits. A larger number could never name a row, and PostgreSQL would refuse it as a parameter.
+ */
+export const MAX_ID = 2_147_483_647;
 const MAX_PAGE = 100_000;
-/** Most pieces of one product in one cart line or order. */
-export const MAX_QUANTITY = 99_999;
+/** Most pieces of one product in one cart line, one order line or one after-sale request. */
+export const MAX_LINE_QUANTITY = 9999;
 
 const WHOLE = /^[1-9]\d{0,9}$/;
 
@@ -16,16 +20,26 @@ export function textParam(params: Params, name: string): string {
 }
 
 /**
- * A required id: a positive whole number without sign or leading zeros. `label` names it in the
- * message, e.g. "商品编号".
+ * The id a text names: a positive whole number without sign or leading zeros, at most MAX_ID; null
+ * for anything else.
+ *
+ * @example idOf('17') // 17
+ */
+export function idOf(text: string): number | null {
+  const id = WHOLE.test(text) ? Number(text) : NaN;
+  return id <= MAX_ID ? id : null;
+}
+
+/**
+ * A required id (see idOf). `label` names it in the message, e.g. "商品编号".
  *
  * @example idParam({ goods_id: '17' }, 'goods_id', '商品编号') // 17
  */
 export function idParam(params: Params, name: string, label: string): number {
   const text = textParam(params, name);
   if (text === '') throw new ServiceError(`缺少${label}`);
-  const id = WHOLE.test(text) ? Number(text) : NaN;
-  if (!(id <= MAX_ID)) throw new ServiceError(`${label}不正确`);
+  const id = idOf(text);
+  if (id === null) throw new ServiceError(`${label}不正确`);
   return id;
 }
 
@@ -38,12 +52,12 @@ export function pageParam(params: Params, name = 'page'): number {
   return page;
 }
 
-/** A quantity to buy: a whole number from 1 to MAX_QUANTITY. */
+/** A quantity to buy: a whole number from 1 to MAX_LINE_QUANTITY. */
 export function quantityParam(params: Params, name: string): number {
   const text = textParam(params, name);
   if (text === '') throw new ServiceError('请选择商品数量');
   const quantity = WHOLE.test(text) ? Number(text) : NaN;
-  if (!(quantity <= MAX_QUANTITY)) throw new ServiceError(`购买数量应为1到${MAX_QUANTITY}之间的整数`);
+  if (!(quantity <= MAX_LINE_QUANTITY)) throw new ServiceError(`购买数量应为1到${MAX_LINE_QUANTITY}之间的整数`);
   return quantity;
 }
 
