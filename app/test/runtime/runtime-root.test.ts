@@ -195,11 +195,11 @@ describe('RuntimeRoot', () => {
     await frame('home').find('.dim').trigger('click');
     await settle();
     expect(covered()).toBe(true);
-    expect(wrapper!.findAll('.tb-tab').every((tab) => tab.attributes('inert') !== undefined)).toBe(true);
-    runtime.nav.switchTab(P.cat);
+    // The tabs still switch, and the dim layer goes with the tab it belongs to.
+    await wrapper!.findAll('.tb-tab')[1].trigger('click');
     await settle();
+    expect(placement('cat')).toBe('top');
     expect(covered()).toBe(false);
-    expect(wrapper!.find('.tb-tab').attributes('inert')).toBeUndefined();
     runtime.nav.switchTab(P.home);
     await settle();
     expect(covered()).toBe(true);

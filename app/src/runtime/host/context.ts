@@ -47,7 +47,7 @@ export interface ScreenHost {
   bind(handlers: ScreenHandlers): void;
   /**
    * A tab screen's full-screen dim layer is open (true) or closed: the tab bar, which lies outside the
-   * screen, is dimmed and takes no taps while this screen is on top with its layer open.
+   * screen, is dimmed with it while this screen is on top with its layer open.
    */
   coverTabBar(covered: boolean): void;
 }
