@@ -37,6 +37,8 @@ describe('loadSettings', () => {
       release: { id: '', androidLink: '', iosLink: '' },
       packagePublicKey: '',
       allowHttpPackages: false,
+      trustProxy: [],
+      publicUrl: 'http://127.0.0.1:8080',
     });
     expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
@@ -45,6 +47,31 @@ describe('loadSettings', () => {
       sandbox: false,
       webHost: 'https://shop.example',
     });
+  });
+
+  it.each([
+    ['off', []],
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, ::1  10.0.0.0/8,fd00::/8', ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads TRUST_PROXY %j as %j', (value, proxies) => {
+    expect(loadSettings({ ...valid, TRUST_PROXY: value }, file).trustProxy).toEqual(proxies);
+  });
+
+  it.each([
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000'],
+    [{ HOST: 'localhost' }, 'http://localhost:8080'],
+    [{ WEB_HOST: 'https://pictures.example/' }, 'https://pictures.example'],
+    [{ WEB_HOST: 'https://pictures.example', PUBLIC_URL: 'https://shop.example/' }, 'https://shop.example'],
+    [{ SANDBOX: 'off', HOST: '0.0.0.0', PUBLIC_URL: 'https://shop.example' }, 'https://shop.example'],
+    [{ SANDBOX: 'off', HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+  ])('takes the public address from %j: %s', (env, publicUrl) => {
+    expect(loadSettings({ ...valid, ...env }, file).publicUrl).toBe(publicUrl);
+  });
+
+  it.each(['0.0.0.0', '::'])('asks for PUBLIC_URL when HOST %s listens on every address', (host) => {
+    expect(() => loadSettings({ ...valid, SANDBOX: 'off', HOST: host }, file)).toThrow(/PUBLIC_URL/);
+    expect(() => loadSettings({ ...valid, SANDBOX: 'off', HOST: host, WEB_HOST: 'https://shop.example' }, file)).not.toThrow();
   });
 
   it.each([
@@ -70,6 +97,17 @@ describe('loadSettings', () => {
     ['SERVICE_HOST', 'ftp://shop.example'],
     ['PACKAGE_PUBLIC_KEY', 'abc123'],
     ['ALLOW_HTTP_PACKAGES', 'sometimes'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '::1/129'],
+    ['TRUST_PROXY', '10.0.0.0/8/1'],
+    ['TRUST_PROXY', '10.0.0.1,on'],
+    ['PUBLIC_URL', 'shop.example'],
+    ['PUBLIC_URL', 'https://shop.example/?from=qr'],
+    // The sandbox (on unless SANDBOX=off) listens on this machine only.
+    ['HOST', '0.0.0.0'],
+    ['HOST', '192.168.1.20'],
+    ['HOST', 'shop.example'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

@@ -1,0 +1,86 @@
+/**
+ * Every screen of the route table opened in Chromium under the page's Content-Security-Policy, logged in
+ * as the demo member: not one thing the policy refuses, in the console, as a page error or as a
+ * `securitypolicyviolation` event (the agreement screens' frames included).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { topScreen } from '../support/app.ts';
+import { openPhone, screenshot } from '../support/browser.ts';
+import { demoSession, seedStore } from '../support/shop.ts';
+
+const baseURL = inject('baseURL');
+const settings = inject('settings');
+
+/** The paths of app/src/routes.ts, read from its source (the module itself needs the client's build). */
+function routePaths(): string[] {
+  const source = readFileSync(join(import.meta.dirname, '../../app/src/routes.ts'), 'utf8');
+  const constants = new Map([...source.matchAll(/export const (\w+_PATH) = '([^']+)'/g)].map(([, name, path]) => [name, path]));
+  const paths = [...source.matchAll(/\broute\((?:'([^']+)'|(\w+_PATH))/g)].map(([, literal, constant]) => literal ?? constants.get(constant));
+  return paths.filter((path): path is string => path !== undefined);
+}
+
+/** Screens that show an item: opened on one of the demo shop's. */
+const QUERIES: Record<string, string> = {
+  '/apiShop/goods/main': '?id=1',
+  '/apiShop/branddetail/main': '?id=1',
+  '/apiShop/topicdetail/main': '?id=1',
+  '/apiShop/categorylist/main': '?id=1',
+  '/apiShop/userjudge/main': '?id=1',
+};
+
+const CSP_TEXT = /Content Security Policy|Content-Security-Policy|Refused to/i;
+
+describe('every screen under the Content-Security-Policy', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  const violations: string[] = [];
+
+  beforeAll(async () => {
+    ({ browser, page, errors } = await openPhone());
+    const session = await demoSession(baseURL, settings);
+    await seedStore(page, { launchFlag: true, ...session, userInfo: { nickName: settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' } });
+    page.on('console', (message) => {
+      if (CSP_TEXT.test(message.text())) violations.push(`console ${message.type()}: ${message.text()}`);
+    });
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(`event: ${text}`));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportViolation?: (text: string) => void }).reportViolation;
+        report?.(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+      });
+    });
+  });
+  afterAll(() => browser?.close());
+
+  it('is sent with the page: own scripts only, framed by nobody', async () => {
+    const response = await fetch(baseURL);
+    await response.arrayBuffer();
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  const paths = routePaths();
+  it('reads the whole route table', () => expect(paths.length).toBeGreaterThan(60));
+
+  it.each(paths)('%s', async (path) => {
+    violations.length = 0;
+    errors.length = 0;
+    // A fresh load for each screen (the runtime opens the screen in the address at launch), through a
+    // page of the shop's that is not the client.
+    await page.goto(`${baseURL}/js/region.json`);
+    await page.goto(`${baseURL}/#${path}${QUERIES[path] ?? ''}`);
+    // A screen that sends the shopper on is still sliding out beside the one that comes.
+    await topScreen(page).first().waitFor({ state: 'visible' });
+    // The pictures, fonts and frames the screen asked for have been answered (or refused) by then.
+    await page.waitForLoadState('networkidle');
+    if (path === '/apiShop/goods/main' || path === '/apiPam/deal/deal') await screenshot(page, `csp${path.replaceAll('/', '-')}`);
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
