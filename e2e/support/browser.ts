@@ -8,13 +8,16 @@ export const artifacts = join(import.meta.dirname, '../artifacts');
 /** The phone the roads and the benchmarks look through: 375×667 at 2×, touch, Chinese locale. */
 export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 
-/** A phone-sized Chromium page (375×667, touch) with the given local storage already in place. */
-export async function openPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
+/**
+ * A phone-sized Chromium page (375×667, touch). `bypassCSP` lets a test look at one defence alone
+ * (the sanitiser) with the page's Content-Security-Policy out of the way.
+ */
+export async function openPhone(options: { bypassCSP?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -65,6 +65,22 @@ describe('every screen under the Content-Security-Policy', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('stops markup put in unsanitised: neither its handler nor its javascript: link runs', async () => {
+    await page.goto(`${baseURL}/#/apiUtil/timeline/main`);
+    await topScreen(page).first().waitFor({ state: 'visible' });
+    const ran = await page.evaluate(async () => {
+      const hits: string[] = [];
+      Object.defineProperty(window, '__trap', { value: (what: string) => hits.push(what) });
+      document.body.insertAdjacentHTML('beforeend', `<img src=x onerror="__trap('handler')"><a id="trap" href="javascript:__trap('link')">x</a>`);
+      document.getElementById('trap')?.click();
+      // The failed picture and the link have had their turn by then.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return hits;
+    });
+    expect(ran).toEqual([]);
+    expect(violations.join('\n')).toMatch(/script-src-attr|script-src-elem|script-src/);
+  });
+
   const paths = routePaths();
   it('reads the whole route table', () => expect(paths.length).toBeGreaterThan(60));
 
