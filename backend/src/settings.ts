@@ -126,7 +126,7 @@ export function webOriginOf(settings: Pick<Settings, 'webHost' | 'publicUrl'>): 
 }
 
 /** Whether a listening address (or host name) reaches this machine only. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const lower = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return lower === 'localhost' || isLoopback(lower);
 }

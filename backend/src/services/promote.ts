@@ -27,7 +27,7 @@ export const promoteServices: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>('/promote/qr/:file', async (request, reply) => {
     const match = /^([1-9]\d{0,9})\.svg$/.exec(request.params.file);
     if (!match) return reply.code(404).send();
-        const svg = await QRCode.toString(referralLink(webOriginOf(app.settings), Number(match[1])), { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+    const svg = await QRCode.toString(referralLink(webOriginOf(app.settings), Number(match[1])), { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 };
