@@ -6,7 +6,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { createHash } from 'node:crypto';
-import type { Settings } from '../settings.ts';
+import { webOriginOf, type Settings } from '../settings.ts';
 import { sharedScope } from '../share-scope.ts';
 
 type Directives = Record<string, string[]>;
@@ -23,23 +23,25 @@ function originsOf(addresses: readonly string[]): string[] {
  * The client page's policy. The settings and the first reply are JSON data elements, which the policy
  * does not run; nothing else is inline. Style attributes are allowed (not style elements): the
  * descriptions the server sends are HTML whose pictures the client gives a style attribute, and
- * merchants format their text with them; they cannot run code. Pictures come from this host or
- * WEB_HOST (data: for the client's own inline pictures), service calls from here, SERVICE_HOST or WEB_HOST.
+ * merchants format their text with them; they cannot run code. Pictures come from this host or the
+ * address the server builds their addresses on (WEB_HOST, else PUBLIC_URL: the page may have been
+ * opened under another name of this host, http://localhost:8080 for http://127.0.0.1:8080), data: for
+ * the client's own inline pictures; calls go here, to SERVICE_HOST and to that address; agreements
+ * are framed from here or WEB_HOST.
  */
-export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHost'>): Directives {
-  const web = originsOf([settings.webHost]);
+export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHost' | 'publicUrl'>): Directives {
+  const pictures = originsOf([webOriginOf(settings)]);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', ...web],
+    'img-src': ["'self'", 'data:', ...pictures],
     'font-src': ["'self'"],
-    'media-src': ["'self'", ...web],
-    'connect-src': ["'self'", ...originsOf([settings.serviceHost, settings.webHost])],
-    // The agreements are framed from the web host.
-    'frame-src': ["'self'", ...web],
+    'media-src': ["'self'", ...pictures],
+    'connect-src': ["'self'", ...originsOf([settings.serviceHost, webOriginOf(settings)])],
+    'frame-src': ["'self'", ...originsOf([settings.webHost])],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

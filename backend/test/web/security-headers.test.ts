@@ -45,8 +45,9 @@ describe('the client page', () => {
       'script-src': ["'self'"],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:'],
-      'connect-src': ["'self'"],
+      // Picture addresses are built on the shop's address, whatever name the page was opened under.
+      'img-src': ["'self'", 'data:', 'http://127.0.0.1:8080'],
+      'connect-src': ["'self'", 'http://127.0.0.1:8080'],
       'frame-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
