@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './launch.css';
 import { addLaunchStep, App } from './App.ts';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 import { createScreenContext, provideScreenContext } from './context.ts';

@@ -12,6 +12,7 @@ import { builtClient } from './web/client.ts';
 import { packageFiles } from './web/packages.ts';
 import { pictureRoutes } from './web/pictures.ts';
 import { regionList } from './web/region.ts';
+import { securityHeaders } from './web/security-headers.ts';
 import { staticFiles } from './web/static-files.ts';
 
 declare module 'fastify' {
@@ -33,12 +34,15 @@ export interface AppOptions {
 
 /** The shop server, ready to `listen` or to `inject` into. */
 export function buildApp({ settings, db, logger = false, serviceModules = SERVICE_MODULE_PLUGINS }: AppOptions): FastifyInstance {
-  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES });
+  // Forwarding headers (X-Forwarded-For, -Proto, -Host) are believed from the configured proxies only.
+  const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
+  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, trustProxy });
   const registry = new ServiceRegistry();
   app.decorate('settings', settings);
   app.decorate('registerService', (name: ServiceName, definition: ServiceDefinition) =>
     registry.registerService(name, definition),
   );
+  app.register(securityHeaders, { settings });
   app.register(databasePlugin, { db });
   for (const module of serviceModules) app.register(module);
   app.register(serviceEndpoint, { settings, registry });

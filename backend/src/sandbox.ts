@@ -1,23 +1,29 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isIPv4 } from 'node:net';
+import { isLoopback } from './loopback.ts';
 
-/** 127.0.0.0/8, ::1 and IPv4-mapped 127.x addresses. */
-export function isLoopback(address: string): boolean {
-  const lower = address.toLowerCase();
-  if (lower === '::1' || lower === '0:0:0:0:0:0:0:1') return true;
-  const v4 = lower.startsWith('::ffff:') ? lower.slice('::ffff:'.length) : lower;
-  return isIPv4(v4) && v4.startsWith('127.');
+/** Headers a reverse proxy adds: a request carrying one came through a proxy, whoever sent it. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/**
+ * Whether the request came straight from a program on this machine: the connection itself is from a
+ * loopback address (not `request.ip`, which behind a trusted proxy is the forwarded one) and carries no
+ * forwarding header. A reverse proxy on this machine connects from loopback too, but says that it
+ * forwards; behind one, every caller would otherwise look local.
+ */
+export function isDirectLocalCall(request: FastifyRequest): boolean {
+  const connection = request.raw.socket.remoteAddress ?? '';
+  return isLoopback(connection) && FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
 }
 
 /**
  * Guard of every sandbox endpoint (`onRequest: sandboxOnly`): the endpoint does not exist unless the
- * sandbox is on, and answers only callers on this machine (tests, the developer's browser).
+ * sandbox is on, and answers only direct callers on this machine (tests, the developer's browser).
  */
 export async function sandboxOnly(request: FastifyRequest, reply: FastifyReply) {
   if (!request.server.settings.sandbox) {
     return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not Found' });
   }
-  if (!isLoopback(request.ip)) {
+  if (!isDirectLocalCall(request)) {
     return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'sandbox endpoints answer on loopback only' });
   }
 }

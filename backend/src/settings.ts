@@ -1,4 +1,5 @@
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from '@tillbay/protocol';
+import { isIP, isIPv6 } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseReleaseId } from '@tillbay/protocol';
@@ -7,6 +8,7 @@ import { passwordProblem } from './account/passwords.ts';
 import { readEnvFile } from './env-file.ts';
 import { KEY_HEX } from './package-keys.ts';
 import { REPO_ROOT } from './paths.ts';
+import { isLoopback } from './loopback.ts';
 
 /** The client release that the version check announces; empty texts when there is none. */
 export interface ReleaseSettings {
@@ -62,6 +64,17 @@ export interface Settings {
   smsPerAddressHour: number;
   /** SMS codes the whole shop sends per UTC hour. */
   smsPerHour: number;
+  /**
+   * Reverse proxies (addresses and CIDR ranges) whose forwarding headers are believed: behind one,
+   * `request.ip` and `request.protocol` are the shopper's. Empty = none (the connection's own).
+   */
+  trustProxy: string[];
+  /**
+   * The shop's address as shoppers open it, never taken from a request: picture addresses (without
+   * WEB_HOST), share links and the referral QR picture start with it. Defaults to WEB_HOST, else to
+   * http://HOST:PORT.
+   */
+  publicUrl: string;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -116,7 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     port: numberSetting('PORT', text('PORT', '8080'), (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a whole number from 0 to 65535'),
     host: text('HOST') || '127.0.0.1',
     workers: workersSetting(text('WORKERS')),
-    sandbox: text('SANDBOX').toLowerCase() !== 'off',
+    sandbox: sandboxSetting(text('SANDBOX'), text('HOST') || '127.0.0.1'),
     timestampWindowMinutes: numberSetting(
       'TIMESTAMP_WINDOW_MINUTES',
       text('TIMESTAMP_WINDOW_MINUTES', '10'),
@@ -153,7 +166,68 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     ),
     smsPerAddressHour: sendLimitSetting('SMS_PER_ADDRESS_HOUR', text('SMS_PER_ADDRESS_HOUR', '10')),
     smsPerHour: sendLimitSetting('SMS_PER_HOUR', text('SMS_PER_HOUR', '500')),
+    trustProxy: trustProxySetting(text('TRUST_PROXY')),
+    publicUrl: publicUrlSetting(text('PUBLIC_URL'), text('WEB_HOST'), text('HOST') || '127.0.0.1', text('PORT', '8080')),
   };
+}
+
+/** The address a link or picture of this shop starts with: the web host, else the shop's public address. */
+export function webOriginOf(settings: Pick<Settings, 'webHost' | 'publicUrl'>): string {
+  return settings.webHost || settings.publicUrl;
+}
+
+/** Whether a listening address (or host name) reaches this machine only. */
+function isLoopbackHost(host: string): boolean {
+  const lower = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return lower === 'localhost' || isLoopback(lower);
+}
+
+/**
+ * The sandbox is on unless SANDBOX is off. Its endpoints hand out SMS codes, confirm payments and ship
+ * orders, so a sandbox shop only listens on this machine.
+ */
+function sandboxSetting(value: string, host: string): boolean {
+  const on = value.toLowerCase() !== 'off';
+  if (on && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      'HOST must be a loopback address (127.0.0.1, ::1 or localhost) while the sandbox is on: its endpoints hand out SMS codes and confirm payments. Set SANDBOX=off to listen on other addresses.',
+    );
+  }
+  return on;
+}
+
+/** Off (empty, off, false, no, 0), or proxy addresses and CIDR ranges separated by commas or blanks. */
+function trustProxySetting(value: string): string[] {
+  if (['', 'off', 'false', 'no', '0'].includes(value.toLowerCase())) return [];
+  const entries = value.split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixFits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixFits || extra !== undefined) {
+      throw new SettingsError('TRUST_PROXY must be off, or IP addresses and CIDR ranges (10.0.0.0/8) of the reverse proxies, separated by commas.');
+    }
+  }
+  return entries;
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '0:0:0:0:0:0:0:0']);
+
+/**
+ * PUBLIC_URL, else WEB_HOST, else the listening address. A shop listening on every address (0.0.0.0)
+ * cannot tell which of them shoppers reach it by, and is told to say so.
+ */
+function publicUrlSetting(value: string, webHost: string, host: string, port: string): string {
+  if (value !== '') return hostSetting('PUBLIC_URL', value);
+  if (webHost !== '') return hostSetting('WEB_HOST', webHost);
+  if (WILDCARD_HOSTS.has(host.toLowerCase())) {
+    throw new SettingsError(
+      'PUBLIC_URL is not set and HOST listens on every address: give the address shoppers open the shop at (https://shop.example); links and pictures are built from it.',
+    );
+  }
+  const name = isIPv6(host) ? `[${host}]` : host;
+  return `http://${name}:${port}`;
 }
 
 /**

@@ -41,6 +41,8 @@ describe('loadSettings', () => {
       orderPayMinutes: 30,
       orderTransferHours: 24,
       flashSalePerMember: 1,
+      trustProxy: [],
+      publicUrl: 'http://127.0.0.1:8080',
     });
     expect(settings.packagesDir).toMatch(/data[/\\]packages$/);
     expect(settings.sqliteFile).toMatch(/data[/\\]shop\.sqlite$/);
@@ -54,6 +56,31 @@ describe('loadSettings', () => {
   it('reads the SMS sending limits, ten an hour per client address and 500 an hour for the shop by default', () => {
     expect(loadSettings(valid, file)).toMatchObject({ smsPerAddressHour: 10, smsPerHour: 500 });
     expect(loadSettings({ ...valid, SMS_PER_ADDRESS_HOUR: '3', SMS_PER_HOUR: '40' }, file)).toMatchObject({ smsPerAddressHour: 3, smsPerHour: 40 });
+  });
+
+  it.each([
+    ['off', []],
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, ::1  10.0.0.0/8,fd00::/8', ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads TRUST_PROXY %j as %j', (value, proxies) => {
+    expect(loadSettings({ ...valid, TRUST_PROXY: value }, file).trustProxy).toEqual(proxies);
+  });
+
+  it.each([
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000'],
+    [{ HOST: 'localhost' }, 'http://localhost:8080'],
+    [{ WEB_HOST: 'https://pictures.example/' }, 'https://pictures.example'],
+    [{ WEB_HOST: 'https://pictures.example', PUBLIC_URL: 'https://shop.example/' }, 'https://shop.example'],
+    [{ SANDBOX: 'off', HOST: '0.0.0.0', PUBLIC_URL: 'https://shop.example' }, 'https://shop.example'],
+    [{ SANDBOX: 'off', HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+  ])('takes the public address from %j: %s', (env, publicUrl) => {
+    expect(loadSettings({ ...valid, ...env }, file).publicUrl).toBe(publicUrl);
+  });
+
+  it.each(['0.0.0.0', '::'])('asks for PUBLIC_URL when HOST %s listens on every address', (host) => {
+    expect(() => loadSettings({ ...valid, SANDBOX: 'off', HOST: host }, file)).toThrow(/PUBLIC_URL/);
+    expect(() => loadSettings({ ...valid, SANDBOX: 'off', HOST: host, WEB_HOST: 'https://shop.example' }, file)).not.toThrow();
   });
 
   it.each([
@@ -106,6 +133,17 @@ describe('loadSettings', () => {
     ['SMS_PER_ADDRESS_HOUR', 'ten'],
     ['SMS_PER_HOUR', '2.5'],
     ['SMS_PER_HOUR', '100001'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '::1/129'],
+    ['TRUST_PROXY', '10.0.0.0/8/1'],
+    ['TRUST_PROXY', '10.0.0.1,on'],
+    ['PUBLIC_URL', 'shop.example'],
+    ['PUBLIC_URL', 'https://shop.example/?from=qr'],
+    // The sandbox (on unless SANDBOX=off) listens on this machine only.
+    ['HOST', '0.0.0.0'],
+    ['HOST', '192.168.1.20'],
+    ['HOST', 'shop.example'],
   ])('refuses %s = %s with a message naming the setting', (key, value) => {
     const env: Record<string, string | undefined> = { ...valid, [key]: value };
     if (value === undefined) delete env[key];

@@ -8,7 +8,11 @@ export const artifacts = join(import.meta.dirname, '../artifacts');
 /** The phone the roads and the benchmarks look through: 375×667 at 2×, touch, Chinese locale. */
 export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 
-/** A phone-sized Chromium page (375×667, touch); `options` add to the phone's (its time zone, for example). */
+/**
+ * A phone-sized Chromium page (375×667, touch); `options` add to the phone's (its time zone, for example).
+ * `bypassCSP` lets a test look at one defence alone (the sanitiser) with the page's Content-Security-Policy
+ * out of the way.
+ */
 export async function openPhone(options: BrowserContextOptions = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
   const browser = await chromium.launch({
     executablePath,

@@ -1,5 +1,5 @@
 /** Packages and probes for the hot-update roads. */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { packageFolder } from '../../scripts/client-package.ts';
@@ -27,14 +27,21 @@ export function publishMarkedClient(file: string, signingKey: string, marker: st
   publish(file, bytes);
 }
 
-/** Publishes a validly signed client whose page throws before its first screen. */
+/**
+ * Publishes a validly signed client whose entry script throws before its first screen. The page asks
+ * for the entry under an address of its own (the service worker answers it from the package whatever
+ * the query), so that no cache holding the good entry under its usual address can stand in for it.
+ */
 export function publishBrokenClient(file: string, signingKey: string, release: number): void {
+  const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
+  if (!entry) throw new Error('the built page has no entry script');
   const { bytes } = packageFolder(DIST, signingKey, {
     release,
-    transform: (path, content) =>
-      path === 'index.html'
-        ? encoder.encode(decoder.decode(content).replace(/<script type="module"[^>]*><\/script>/, '<script>throw new Error("broken bundle")</script>'))
-        : content,
+    transform: (path, content) => {
+      if (path === 'index.html') return encoder.encode(decoder.decode(content).replace(`src="/${entry}"`, `src="/${entry}?broken"`));
+      if (path === entry) return encoder.encode('throw new Error("broken bundle");');
+      return content;
+    },
   });
   publish(file, bytes);
 }

@@ -50,6 +50,8 @@ export async function seedStore(page: Page, entries: Record<string, string | num
     }),
   );
   await page.addInitScript((items) => {
+    // A frame (an agreement, sandboxed without storage) reads nothing from the store.
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
   }, encoded);
 }

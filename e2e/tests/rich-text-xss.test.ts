@@ -44,7 +44,8 @@ describe('server HTML in the rich-text view', () => {
   let visits = 0;
 
   beforeAll(async () => {
-    ({ browser, page, errors } = await openPhone());
+    // The sanitiser on its own: the page's policy would stop the handlers too (content-security-policy.test.ts).
+    ({ browser, page, errors } = await openPhone({ bypassCSP: true }));
     await seedStore(page, { launchFlag: true });
     await page.addInitScript(() => {
       window.__xssHits = [];

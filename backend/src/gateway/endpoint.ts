@@ -1,7 +1,7 @@
 import { parseTimestamp, type ServiceReply } from '@tillbay/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findSession, type Session } from '../sessions.ts';
-import type { Settings } from '../settings.ts';
+import { webOriginOf, type Settings } from '../settings.ts';
 import { failure, RET_OK, RET_SESSION_ENDED, success } from './envelope.ts';
 import { FormError, parseForm } from './form.ts';
 import { REFUSALS, type RefusalKey } from './refusals.ts';
@@ -125,7 +125,7 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
   function requestInfo(request: FastifyRequest): RequestInfo {
     return {
       ip: request.ip,
-      webOrigin: settings.webHost || `${request.protocol}://${request.host}`,
+      webOrigin: webOriginOf(settings),
       log: request.log,
     };
   }

@@ -12,7 +12,7 @@ export class ServiceError extends Error {
 
 export interface RequestInfo {
   ip: string;
-  /** Address of the web host as the client reaches it (settings.webHost, else this request's origin). */
+  /** Address of the web host as the client reaches it (`webOriginOf(settings)`; never a request header). */
   webOrigin: string;
   log: FastifyBaseLogger;
 }

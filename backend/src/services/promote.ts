@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
+import { webOriginOf } from '../settings.ts';
 
 /** The address a member shares: the shop's registration screen, carrying the member as referrer. */
 export function referralLink(webOrigin: string, userId: number): string {
@@ -21,12 +22,12 @@ export const promoteServices: FastifyPluginAsync = async (app) => {
     }),
   });
 
-  // The picture holds nothing but the public link (a member id), so it needs no session.
+  // The picture holds nothing but the public link (a member id), so it needs no session. It is kept a
+  // day by browsers and caches in between, so it is built from the settings alone.
   app.get<{ Params: { file: string } }>('/promote/qr/:file', async (request, reply) => {
     const match = /^([1-9]\d{0,9})\.svg$/.exec(request.params.file);
     if (!match) return reply.code(404).send();
-    const origin = app.settings.webHost || `${request.protocol}://${request.host}`;
-    const svg = await QRCode.toString(referralLink(origin, Number(match[1])), { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+    const svg = await QRCode.toString(referralLink(webOriginOf(app.settings), Number(match[1])), { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 };

@@ -30,11 +30,16 @@ export async function prepareDatabase(db: Db, settings: Settings): Promise<{ dem
   }
 }
 
+/** What a sandbox shop lets any program on this machine do; never to be opened to the public. */
+export const SANDBOX_NOTICE =
+  'Sandbox on: /sandbox/… shows any phone’s SMS code and the red-packet codes, confirms payments without paying and ships orders, to direct callers on this machine (SANDBOX=off before opening the shop to others).';
+
 /** The lines an operator reads once the shop answers. */
 export function startedMessage(settings: Settings, address: string, demoMember: boolean): string {
   const where = dialectOf(settings) === 'sqlite' ? settings.sqliteFile : 'PostgreSQL';
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
   const lines = [`Tillbay shop server at ${address} (database: ${where}${processes}${settings.sandbox ? ', sandbox on' : ''})`];
+  if (settings.sandbox) lines.push(SANDBOX_NOTICE);
   if (demoMember && settings.demo) {
     // The demo password is a sandbox setting the operator needs to try the shop; outside the sandbox
     // it is a real secret and is not printed.

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BACKEND_ROOT } from '../paths.ts';
+import { staticPageHelmet } from './security-headers.ts';
 
 const PAGES = ['user.html', 'privacy.html'];
 
@@ -9,7 +10,7 @@ const PAGES = ['user.html', 'privacy.html'];
 export const agreementPages: FastifyPluginAsync = async (app) => {
   for (const page of PAGES) {
     const html = await readFile(join(BACKEND_ROOT, 'web', 'DownloadApp', page), 'utf8');
-    app.get(`/DownloadApp/${page}`, async (_request, reply) =>
+    app.get(`/DownloadApp/${page}`, { helmet: staticPageHelmet(html, app.settings) }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(html),
     );
   }

@@ -3,11 +3,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { Settings } from '../settings.ts';
+import { webOriginOf, type Settings } from '../settings.ts';
 import { sharedScope } from '../share-scope.ts';
 import type { ServiceRegistry } from '../gateway/registry.ts';
 import { cachedFirstPictures, firstPictures, preloadLinks } from './first-pictures.ts';
 import { cachedFirstReply, firstReplyElement } from './first-reply.ts';
+import { staticPageHelmet } from './security-headers.ts';
 
 export const SETTINGS_MARKER = '<!--tillbay-settings-->';
 
@@ -44,9 +45,10 @@ function injectBodyEnd(html: string, element: string): string {
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Tillbay</title></head>
-<body style="font-family:sans-serif;padding:24px;line-height:1.6">
-<h1 style="font-size:20px">客户端尚未构建 · The client has not been built yet</h1>
+<title>Tillbay</title>
+<style>body{font-family:sans-serif;padding:24px;line-height:1.6}h1{font-size:20px}</style></head>
+<body>
+<h1>客户端尚未构建 · The client has not been built yet</h1>
 <p>请在仓库中运行 <code>npm run build</code>，然后刷新本页。</p>
 <p>Run <code>npm run build</code> in the repository, then reload this page.</p>
 </body></html>
@@ -61,14 +63,18 @@ const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets
  */
 export const builtClient = sharedScope<{ settings: Settings; registry?: ServiceRegistry }>(async (app, { settings, registry }) => {
   const indexFile = join(settings.appDist, 'index.html');
+  const notBuiltHelmet = staticPageHelmet(NOT_BUILT, settings);
   const pictures = cachedFirstPictures((webOrigin) => firstPictures(app.db, webOrigin));
   const firstReply = registry ? cachedFirstReply({ registry, db: app.db, settings, log: app.log }) : async () => null;
 
   async function sendIndex(request: FastifyRequest, reply: FastifyReply) {
     reply.header('cache-control', 'no-cache');
-    if (!existsSync(indexFile)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    if (!existsSync(indexFile)) {
+      reply.helmet(notBuiltHelmet);
+      return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    }
     // The same origin the service replies put in front of picture addresses, so the preloads are the ones used.
-    const webOrigin = settings.webHost || `${request.protocol}://${request.host}`;
+    const webOrigin = webOriginOf(settings);
     const [html, urls, first] = await Promise.all([readFile(indexFile, 'utf8'), pictures(webOrigin), firstReply(webOrigin)]);
     const page = injectBodyEnd(injectHeadLinks(html, preloadLinks(urls)), firstReplyElement(first));
     return reply.type('text/html; charset=utf-8').send(injectSettings(page, settings));

@@ -1,4 +1,4 @@
-/** Origins kept at most: the origin comes from the request's Host when no web host is set. */
+/** Origins kept at most (the settings give one; a bound all the same, as the key is a free text). */
 const MAX_ORIGINS = 16;
 
 /**

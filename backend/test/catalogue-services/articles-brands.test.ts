@@ -20,7 +20,7 @@ describe('articles', () => {
     expect(data.total).toBe(1);
     const articles = data.data as Array<Record<string, unknown>>;
     expect(articles.map((a) => a.title)).toEqual(ARTICLES.slice(1).map((a) => a.title));
-    expect(articles[0]).toEqual({ id: expect.any(Number), scene_pic_url: expect.stringMatching(/^http:\/\/localhost:80\/pictures\/article\/\d+\.svg$/), title: ARTICLES[1].title, subtitle: ARTICLES[1].subtitle });
+    expect(articles[0]).toEqual({ id: expect.any(Number), scene_pic_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/pictures\/article\/\d+\.svg$/), title: ARTICLES[1].title, subtitle: ARTICLES[1].subtitle });
     expect((await dataOf(context, 'App.Article.topicListApi', { page: 2 })).data).toEqual([]);
     expect((await call(context, 'App.Article.topicdetailListApi', { id: first.id })).reply).toMatchObject({ code: 1, msg: ARTICLE_MESSAGES.articleGone });
   });
@@ -28,10 +28,10 @@ describe('articles', () => {
   it('answers an article’s text with its pictures on the web host, and the goods it recommends', async () => {
     const article = await context.db.selectFrom('articles').select('id').where('title', '=', ARTICLES[2].title).executeTakeFirstOrThrow();
     const { content } = await dataOf(context, 'App.Article.topicdetailListApi', { id: article.id });
-    expect(content).toContain(`<img src="http://localhost:80/pictures/article/${article.id}/1.svg"`);
+    expect(content).toContain(`<img src="http://127.0.0.1:8080/pictures/article/${article.id}/1.svg"`);
     const goods = (await call(context, 'App.Article.getArticleGoodsApi', { id: article.id })).reply.data as unknown as Array<Record<string, unknown>>;
     expect(goods.map((g) => (g.goods_name as string).split(' ').slice(1).join(' '))).toEqual(ARTICLES[2].goods);
-    expect(goods[0]).toEqual({ goods_id: expect.any(Number), goods_thumb: expect.stringMatching(/^http:\/\/localhost:80\//), goods_name: expect.any(String), shop_price: expect.stringMatching(/^\d+\.\d{2}$/) });
+    expect(goods[0]).toEqual({ goods_id: expect.any(Number), goods_thumb: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\//), goods_name: expect.any(String), shop_price: expect.stringMatching(/^\d+\.\d{2}$/) });
   });
 
   it.each(['App.Article.topicdetailListApi', 'App.Article.getArticleGoodsApi'])('%s refuses a missing or unknown id', async (service) => {
@@ -47,7 +47,7 @@ describe('brands', () => {
     expect([first.total, second.total]).toEqual([2, 2]);
     const brands = [...(first.data as Array<Record<string, unknown>>), ...(second.data as Array<Record<string, unknown>>)];
     expect(brands.map((b) => b.name)).toEqual(BRANDS.map(([name]) => name));
-    expect(brands[0]).toEqual({ id: expect.any(Number), name: BRANDS[0][0], app_list_pic_url: expect.stringMatching(/^http:\/\/localhost:80\/pictures\/brand\/\d+\.svg$/) });
+    expect(brands[0]).toEqual({ id: expect.any(Number), name: BRANDS[0][0], app_list_pic_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/pictures\/brand\/\d+\.svg$/) });
   });
 
   it('answers a brand with its banner and description, and pages its goods best sellers first', async () => {
@@ -62,7 +62,7 @@ describe('brands', () => {
       goods.push(row);
     }
     const detail = await dataOf(context, 'App.Brand.brandDetaiLactionApi', { id: brand.id, page: 1 });
-    expect(detail.data).toEqual({ id: brand.id, list_pic_url: `http://localhost:80/pictures/brand-banner/${brand.id}.svg`, brand_name: BRANDS[2][0], brand_desc: `<p>${BRANDS[2][1]}</p>` });
+    expect(detail.data).toEqual({ id: brand.id, list_pic_url: `http://127.0.0.1:8080/pictures/brand-banner/${brand.id}.svg`, brand_name: BRANDS[2][0], brand_desc: `<p>${BRANDS[2][1]}</p>` });
     const pagetotal = Math.ceil(goods.length / 10);
     expect(detail.pagetotal).toBe(pagetotal);
     const listed = [detail, ...(await Promise.all(Array.from({ length: pagetotal - 1 }, (_, n) => dataOf(context, 'App.Brand.brandDetaiLactionApi', { id: brand.id, page: n + 2 }))))]

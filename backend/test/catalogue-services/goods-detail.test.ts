@@ -49,17 +49,17 @@ describe('goodsDetailActionApi of an ordinary goods', () => {
       goods_id: id,
       goods_name: goods.name,
       goods_brief: goods.brief,
-      goods_thumb: `http://localhost:80${goods.thumb}`,
+      goods_thumb: `http://127.0.0.1:8080${goods.thumb}`,
       active: 'false',
       is_pintuan: '0',
     });
     const info = data.info as { goods_desc: string };
-    expect(info.goods_desc).toContain('<img src="http://localhost:80/pictures/goods/');
-    expect(data.gallery).toEqual(expect.arrayContaining([`http://localhost:80${goods.thumb}`]));
+    expect(info.goods_desc).toContain('<img src="http://127.0.0.1:8080/pictures/goods/');
+    expect(data.gallery).toEqual(expect.arrayContaining([`http://127.0.0.1:8080${goods.thumb}`]));
     expect((data.attrlist as unknown[]).length).toBeGreaterThan(0);
     expect(data.issue).toEqual(expect.arrayContaining([expect.objectContaining({ question: '下单后多久发货？' })]));
     expect(data.kefu_tel).toEqual({ val: '400-800-1234' });
-    expect(data.url_fenxiang).toBe(`http://localhost:80/#/apiShop/goods/main?id=${id}`);
+    expect(data.url_fenxiang).toBe(`http://127.0.0.1:8080/#/apiShop/goods/main?id=${id}`);
     expect(data).toMatchObject({ collected: false, allnumber: 0 });
   });
 
@@ -110,7 +110,7 @@ describe('goodsDetailActionApi of an ordinary goods', () => {
       ])
       .execute();
     const data = await dataOf(context, DETAIL, { goods_id: id }, session);
-    expect(data).toMatchObject({ collected: true, allnumber: 3, url_fenxiang: `http://localhost:80/#/apiShop/goods/main?id=${id}&parent_id=${member.id}` });
+    expect(data).toMatchObject({ collected: true, allnumber: 3, url_fenxiang: `http://127.0.0.1:8080/#/apiShop/goods/main?id=${id}&parent_id=${member.id}` });
   });
 
   it('offers related goods as tiles, never the goods itself', async () => {
@@ -122,7 +122,7 @@ describe('goodsDetailActionApi of an ordinary goods', () => {
       expect(tile).toEqual({
         id: expect.any(Number),
         name: expect.any(String),
-        list_pic_url: expect.stringMatching(/^http:\/\/localhost:80\/pictures\/goods\//),
+        list_pic_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/pictures\/goods\//),
         retail_price: expect.stringMatching(/^\d+\.\d{2}$/),
         spike_sum: expect.any(String),
         pt_price: expect.any(String),
@@ -183,7 +183,7 @@ describe('goodsDetailActionApi of promoted goods', () => {
     expect(ptInfo.pt_list[0]).toEqual({
       order_id: first.id,
       consignee: first.starter_name,
-      avator: first.starter_avatar === '' ? '' : `http://localhost:80${first.starter_avatar}`,
+      avator: first.starter_avatar === '' ? '' : `http://127.0.0.1:8080${first.starter_avatar}`,
       hour: Math.floor(left / HOUR),
       min: Math.floor((left % HOUR) / 60),
       sec: left % 60,
@@ -242,7 +242,7 @@ describe('goodsDetailActionApi freshness', () => {
     await context.db.updateTable('products').set({ stock: 4321 }).where('goods_id', '=', id).execute();
 
     const data = await dataOf(context, DETAIL, { goods_id: id });
-    expect((data.info as { goods_desc: string }).goods_desc).toBe('<p><img src="http://localhost:80/pictures/edited.png"></p>');
+    expect((data.info as { goods_desc: string }).goods_desc).toBe('<p><img src="http://127.0.0.1:8080/pictures/edited.png"></p>');
     expect(data.defaultSkuStore).toBe(4321);
   });
 });

@@ -37,7 +37,7 @@ describe('getLiveListApi in the sandbox', () => {
     expect(rooms.slice(0, running.length).map((room) => room.name)).toEqual(running);
     const over = rooms.slice(running.length).map((room) => Number(room.start_time));
     expect(over).toEqual([...over].sort((a, b) => a - b));
-    expect(rooms[0]).toEqual({ name: running[0], cover_img: expect.stringMatching(/^http:\/\/localhost:80\/pictures\/live\/\d+\.svg$/), start_time: expect.stringMatching(/^\d{10}$/), wxa_room_id: expect.any(Number) });
+    expect(rooms[0]).toEqual({ name: running[0], cover_img: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/pictures\/live\/\d+\.svg$/), start_time: expect.stringMatching(/^\d{10}$/), wxa_room_id: expect.any(Number) });
     expect(await dataOf(context, LIVE, { page: 3 })).toMatchObject({ status: 'success', curr_page: 3, live_list: [] });
   });
 

@@ -54,7 +54,7 @@ describe('searchHelperApi', () => {
     const firstKeywordOnly = entries.findIndex((e) => !e.name.includes('肥'));
     expect(firstKeywordOnly).toBeGreaterThan(0);
     expect(entries.slice(firstKeywordOnly).every((e) => !e.name.includes('肥'))).toBe(true);
-    expect(entries[0]).toEqual({ id: expect.any(Number), name: expect.any(String), list_pic_url: expect.stringMatching(/^http:\/\/localhost:80\/pictures\//), retail_price: expect.stringMatching(/^\d+\.\d{2}$/) });
+    expect(entries[0]).toEqual({ id: expect.any(Number), name: expect.any(String), list_pic_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/pictures\//), retail_price: expect.stringMatching(/^\d+\.\d{2}$/) });
   });
 
   it('needs every word of the text', async () => {

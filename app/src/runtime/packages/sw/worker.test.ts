@@ -11,6 +11,7 @@ import { SHELL_CACHE, UpdateWorker } from './worker.ts';
 const ORIGIN = 'https://shop.test';
 const SETTINGS = '<script id="tillbay-settings" type="application/json">{"appKey":"k"}</script>';
 const BROKEN = { 'index.html': '<html><head></head><body><script>throw new Error("broken")</script></body></html>' };
+const PAGE_POLICY = "script-src 'self'; frame-ancestors 'none'";
 const SERVER_PAGE = `<html><head>${SETTINGS}</head><body><script src="/assets/index-old.js"></script></body></html>`;
 
 /** A web host with the old build, a worker over shared caches, and a way to install the new package. */
@@ -26,8 +27,9 @@ function setup() {
     net.fetched.push(url.pathname);
     if (!net.online) throw new TypeError('Failed to fetch');
     const body = server[url.pathname];
-    const type = url.pathname === '/' ? 'text/html; charset=utf-8' : 'text/plain';
-    return body === undefined ? new Response('no', { status: 404 }) : new Response(body, { headers: { 'content-type': type } });
+    const headers: Record<string, string> =
+      url.pathname === '/' ? { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'x-frame-options': 'DENY' } : { 'content-type': 'text/plain' };
+    return body === undefined ? new Response('no', { status: 404 }) : new Response(body, { headers });
   };
   const worker = new UpdateWorker({
     caches: caches.asStorage(),
@@ -144,6 +146,21 @@ describe('an installed package', () => {
     expect((await t.state()).rejected).toHaveLength(1);
     expect([...t.caches.caches.keys()].filter((name) => name.startsWith('tillbay-resources-'))).toEqual([]);
     expect(await t.installNew(BROKEN)).toBe(false);
+  });
+
+  it.each([
+    ['online', true],
+    ['offline, from the kept page', false],
+  ])('is served under the policy the server sends its page with (%s)', async (_case, online) => {
+    const t = setup();
+    await t.worker.install();
+    await t.installNew();
+    t.net.online = online;
+    const page = await t.worker.page(new Request(`${ORIGIN}/`), () => {});
+    expect(await page.text()).toContain('/assets/index-new.js');
+    expect(page.headers.get('content-security-policy')).toBe(PAGE_POLICY);
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
   });
 
   it('ignores a started signal of a page that runs other resources', async () => {

@@ -34,6 +34,26 @@ export interface WorkerDeps {
 
 const HTML = { 'content-type': 'text/html;charset=utf-8' };
 
+/** The server page's headers that a package's page keeps: its security policy above all. */
+const PAGE_POLICY_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-content-type-options',
+  'referrer-policy',
+  'strict-transport-security',
+  'cross-origin-opener-policy',
+];
+
+/** Headers for a package's page: HTML, under the policy the server sent its own page with. */
+function packagePageHeaders(server: Response): Headers {
+  const headers = new Headers(HTML);
+  for (const name of PAGE_POLICY_HEADERS) {
+    const value = server.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  return headers;
+}
+
 export class UpdateWorker {
   private readonly states: StateStore;
   private current: Promise<UpdateState> | null = null;
@@ -93,7 +113,9 @@ export class UpdateWorker {
     if (served) {
       const own = await (await this.deps.caches.open(served.cache)).match(`${this.deps.origin}/index.html`);
       const settings = server && settingsElementOf(await server.clone().text());
-      if (own && settings) return new Response(packagePage(await own.text(), settings, served.digest, served.release), { headers: HTML });
+      if (own && settings) {
+        return new Response(packagePage(await own.text(), settings, served.digest, served.release), { headers: packagePageHeaders(server) });
+      }
     }
     return server ?? new Response('<!doctype html><meta charset="utf-8"><p>网络连接不可用</p>', { status: 503, headers: HTML });
   }

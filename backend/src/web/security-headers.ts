@@ -1,0 +1,103 @@
+/**
+ * The security headers of every reply, set by @fastify/helmet: a Content-Security-Policy that lets the
+ * client page run the shop's own scripts, styles and pictures only and be framed by nobody, nosniff,
+ * no referrer, and HSTS on requests that came over HTTPS.
+ */
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { createHash } from 'node:crypto';
+import { webOriginOf, type Settings } from '../settings.ts';
+import { sharedScope } from '../share-scope.ts';
+
+type Directives = Record<string, string[]>;
+
+/** HSTS for a year, on this host only: the operator may still serve other names over plain http. */
+export const HSTS_VALUE = 'max-age=31536000';
+
+/** The origins of the given addresses other than "" (each once). */
+function originsOf(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.filter((address) => address !== '').map((address) => new URL(address).origin))];
+}
+
+/**
+ * The client page's policy. The settings and the first reply are JSON data elements, which the policy
+ * does not run; nothing else is inline. Style attributes are allowed (not style elements): the
+ * descriptions the server sends are HTML whose pictures the client gives a style attribute, and
+ * merchants format their text with them; they cannot run code. Pictures come from this host or the
+ * address the server builds their addresses on (WEB_HOST, else PUBLIC_URL: the page may have been
+ * opened under another name of this host, http://localhost:8080 for http://127.0.0.1:8080), data: for
+ * the client's own inline pictures; calls go here, to SERVICE_HOST and to that address; agreements
+ * are framed from here or WEB_HOST.
+ */
+export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHost' | 'publicUrl'>): Directives {
+  const pictures = originsOf([webOriginOf(settings)]);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', ...pictures],
+    'font-src': ["'self'"],
+    'media-src': ["'self'", ...pictures],
+    'connect-src': ["'self'", ...originsOf([settings.serviceHost, webOriginOf(settings)])],
+    'frame-src': ["'self'", ...originsOf([settings.webHost])],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** `'sha256-…'` sources for the content of each inline `<style>` element of `html`. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * A static page of the shop's own that the client frames (an agreement), or that stands alone: styles
+ * of its own inline `<style>` elements only, no script at all, framed by this host and the shop's
+ * public address only.
+ */
+export function staticPageHelmet(html: string, settings: Pick<Settings, 'publicUrl'>): FastifyHelmetOptions {
+  const styles = inlineStyleHashes(html);
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'none'"],
+        'style-src': styles.length > 0 ? styles : ["'none'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'frame-ancestors': ["'self'", ...originsOf([settings.publicUrl])],
+      },
+    },
+    xFrameOptions: { action: 'sameorigin' },
+  };
+}
+
+export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: clientPagePolicy(settings) },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures and the service replies are read from other origins (a client page on another host
+    // of the shop); the service endpoint answers any origin already.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Set per request below: only a request that came over HTTPS may pin the host to it.
+    strictTransportSecurity: false,
+  };
+}
+
+/** The headers on every reply (registered before the routes, so that they all get them). */
+export const securityHeaders = sharedScope<{ settings: Settings }>(async (app, { settings }) => {
+  await app.register(fastifyHelmet, helmetOptions(settings));
+  // `request.protocol` is the connection's, or X-Forwarded-Proto from a trusted proxy (TRUST_PROXY).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS_VALUE);
+  });
+});

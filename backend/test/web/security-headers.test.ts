@@ -1,0 +1,102 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestContext, FORM_CONTENT_TYPE, type TestContext } from '../support/context.ts';
+
+/** The policy's directives by name. */
+function directives(policy: string | undefined): Record<string, string[]> {
+  expect(policy).toBeTypeOf('string');
+  return Object.fromEntries(
+    policy!.split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+const styleHash = (html: string) => `'sha256-${createHash('sha256').update(/<style>([\s\S]*?)<\/style>/.exec(html)![1]).digest('base64')}'`;
+
+let dist: string;
+let shop: TestContext;
+let hosted: TestContext;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'tillbay-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<html><head><!--tillbay-settings--></head><body><div id="app"></div></body></html>');
+  [shop, hosted] = await Promise.all([
+    createTestContext({ APP_DIST: dist }),
+    createTestContext({
+      APP_DIST: join(dist, 'not-built'),
+      SERVICE_HOST: 'https://api.shop.example',
+      WEB_HOST: 'https://web.shop.example/',
+      TRUST_PROXY: '127.0.0.1',
+    }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([shop.close(), hosted.close()]);
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the client page', () => {
+  it('runs the shop’s own scripts and styles only, is framed by nobody and names no referrer', async () => {
+    const response = await shop.app.inject('/apiShop/goods/main');
+    const policy = directives(response.headers['content-security-policy'] as string);
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'"],
+      // Picture addresses are built on the shop's address, whatever name the page was opened under.
+      'img-src': ["'self'", 'data:', 'http://127.0.0.1:8080'],
+      'connect-src': ["'self'", 'http://127.0.0.1:8080'],
+      'frame-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(response.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    // Plain http: nothing to pin.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('lets the client reach the service and web hosts that are set', async () => {
+    const policy = directives((await hosted.app.inject('/js/region.json')).headers['content-security-policy'] as string);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.shop.example', 'https://web.shop.example']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://web.shop.example']);
+    expect(policy['frame-src']).toEqual(["'self'", 'https://web.shop.example']);
+  });
+
+  it('not built yet, is styled by its own style element only', async () => {
+    const response = await hosted.app.inject('/');
+    expect(response.statusCode).toBe(503);
+    const policy = directives(response.headers['content-security-policy'] as string);
+    expect(policy['style-src']).toEqual([styleHash(response.body)]);
+    expect(policy['script-src'] ?? policy['default-src']).toEqual(["'none'"]);
+    expect(response.body).not.toMatch(/ style=/);
+  });
+});
+
+it('service replies carry the headers too', async () => {
+  const response = await shop.app.inject({ method: 'POST', url: '/?service=App.Index.indexListApi', headers: { 'content-type': FORM_CONTENT_TYPE }, payload: '' });
+  expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(response.headers['x-content-type-options']).toBe('nosniff');
+});
+
+it.each(['/DownloadApp/user.html', '/DownloadApp/privacy.html'])('%s may be framed by the shop’s own page, styled by its own style element', async (url) => {
+  const response = await shop.app.inject(url);
+  const policy = directives(response.headers['content-security-policy'] as string);
+  expect(policy['frame-ancestors']).toEqual(["'self'", 'http://127.0.0.1:8080']);
+  expect(policy['style-src']).toEqual([styleHash(response.body)]);
+  expect(policy['default-src']).toEqual(["'none'"]);
+  expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+});
+
+describe('HSTS', () => {
+  it.each([
+    ['over HTTPS through the trusted proxy', true, { 'x-forwarded-proto': 'https' }, () => hosted],
+    ['over plain http through the trusted proxy', false, { 'x-forwarded-proto': 'http' }, () => hosted],
+    ['when an untrusted caller claims HTTPS', false, { 'x-forwarded-proto': 'https' }, () => shop],
+  ])('%s: sent %s', async (_case, sent, headers, context) => {
+    const response = await context().app.inject({ url: '/js/region.json', headers });
+    expect(response.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined);
+  });
+});
