@@ -74,6 +74,9 @@ export class OrderDeliveryScreen {
     s.type = methodType;
     store.set(StoreKey.delivery_id, methodId);
     s.list = readPlaces(reply.data);
+    // A place belongs to its method: another method starts without one, so the name shown and
+    // stored is always a place of the method that is priced and ordered.
+    if (!sameRow) this.forgetPlace();
 
     if (methodType === '0') {
       if (showDialog) s.modalName = RADIO_MODAL;
@@ -148,6 +151,14 @@ export class OrderDeliveryScreen {
     if (s.delivery_name === NO_PLACE) return this.refuse(DELIVERY_TEXTS.noPlaceChosen);
     store.set(StoreKey.delivery_name, s.delivery_name);
     this.ctx.nav.back();
+  }
+
+  private forgetPlace(): void {
+    const s = this.state;
+    s.delivery_name = NO_PLACE;
+    s.d_id = NO_PLACE;
+    s.radio = '';
+    s.dtype = false;
   }
 
   private closeWithoutPlaces(): void {
