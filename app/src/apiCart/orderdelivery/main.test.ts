@@ -132,13 +132,23 @@ describe('choosing a method', () => {
 });
 
 describe('"确定"', () => {
-  it('stores the record, empties k_status, stores the place’s name and goes back', async () => {
+  it('stores the record, the place’s name and whether it asks for a delivery time, and goes back', async () => {
     const { t, screen } = await openDelivery({ store: { k_status: 'true' } });
     screen.startOrder();
     expect(t.store.dump()).toMatchObject({
-      shipping: { id: 101, dt_name: '物流1', has_cod: '0', is_protect: 'N' }, shipping_id: 11, k_status: '', delivery_name: '地点11',
+      shipping: { id: 101, dt_name: '物流1', has_cod: '0', is_protect: 'N' }, shipping_id: 11, k_status: 'true', delivery_name: '地点11',
     });
     expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }]);
+  });
+
+  it.each<[string, number, string]>([
+    ['a place with delivery times', 0, 'true'],
+    ['a place without them, after one with them', 1, 'false'],
+  ])('k_status follows the chosen place: %s', async (_, index, k_status) => {
+    const { t, s, screen } = await openDelivery({ store: { k_status: 'true' } });
+    screen.clickId(s.list[index], index);
+    screen.startOrder();
+    expect(t.store.get('k_status')).toBe(k_status);
   });
 
   it('keeps the chosen option when a delivery record is stored already', async () => {
