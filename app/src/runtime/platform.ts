@@ -1,7 +1,7 @@
 /** What the phone offers beyond the screen, as a browser can offer it. */
 import { depthOf } from './history.ts';
 import { TempFiles } from './temp-files.ts';
-import type { ChosenLocation, PersistentFiles, Platform, ResourcePackages, ShareOptions, SystemInfo } from './types.ts';
+import type { ChosenLocation, PersistentFiles, Platform, ResourcePackages, ShareOptions, ShareOutcome, SystemInfo } from './types.ts';
 
 /** The element whose width the app is laid out in (the phone-width column). */
 export const COLUMN_SELECTOR = '[data-app-column]';
@@ -70,19 +70,19 @@ export class WebPlatform implements Platform {
   requestPayment: Platform['requestPayment'] = (channel, orderInfo) =>
     import('./payment/index.ts').then(({ requestSandboxPayment }) => requestSandboxPayment(channel, orderInfo));
 
-  async share(options: ShareOptions): Promise<boolean> {
+  /** The browser's share panel (Web Share) for every provider; without one the link is copied instead. */
+  async share(options: ShareOptions): Promise<ShareOutcome> {
     const url = options.href ?? '';
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: options.title, text: options.summary, url: url || undefined });
-        return true;
+        return 'shared';
       } catch (error) {
-        if ((error as Error)?.name === 'AbortError') return false; // the user closed the panel
+        if ((error as Error)?.name === 'AbortError') return 'cancelled'; // the user closed the panel
       }
     }
-    // No share panel: the link goes to the clipboard and the caller learns it was not shared.
-    await this.setClipboard(url || options.summary || options.title || '');
-    return false;
+    // No share panel: the link goes to the clipboard, and the caller tells the user so.
+    return (await this.setClipboard(url || options.summary || options.title || '')) ? 'copied' : 'failed';
   }
 
   async setClipboard(text: string): Promise<boolean> {

@@ -128,6 +128,12 @@ export interface ShareOptions {
   imageUrl?: string;
 }
 
+/**
+ * How a share ended: passed on through a share panel, the panel closed by the user, or (where the
+ * phone has no panel) the link copied to the clipboard instead, or not even that.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
+
 export interface ChosenLocation {
   name: string;
   address: string;
@@ -163,7 +169,7 @@ export interface ResourcePackages {
 export interface Platform {
   getSystemInfo(): Promise<SystemInfo>;
   requestPayment(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentOutcome>;
-  share(options: ShareOptions): Promise<boolean>;
+  share(options: ShareOptions): Promise<ShareOutcome>;
   setClipboard(text: string): Promise<boolean>;
   makePhoneCall(phoneNumber: string): void;
   /** Opens an http(s) address in the system browser; any other scheme is ignored. */

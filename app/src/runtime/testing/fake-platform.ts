@@ -1,4 +1,4 @@
-import type { ChosenLocation, PaymentOutcome, Platform, ShareOptions, SystemInfo } from '../types.ts';
+import type { ChosenLocation, PaymentOutcome, Platform, ShareOptions, ShareOutcome, SystemInfo } from '../types.ts';
 
 export interface PlatformCall {
   name: string;
@@ -9,7 +9,7 @@ export interface PlatformCall {
 export interface PlatformScript {
   getSystemInfo: SystemInfo;
   requestPayment: PaymentOutcome;
-  share: boolean;
+  share: ShareOutcome;
   setClipboard: boolean;
   chooseLocation: ChosenLocation | null;
   saveImageToAlbum: boolean;
@@ -34,7 +34,7 @@ const DEFAULTS: PlatformScript = {
     screenHeight: 667,
   },
   requestPayment: { ok: true },
-  share: true,
+  share: 'shared',
   setClipboard: true,
   chooseLocation: null,
   saveImageToAlbum: true,
@@ -67,7 +67,7 @@ export class FakePlatform implements Platform {
 
   getSystemInfo = (): Promise<SystemInfo> => this.answer('getSystemInfo', []);
   requestPayment = (channel: string, orderInfo: unknown): Promise<PaymentOutcome> => this.answer('requestPayment', [channel, orderInfo]);
-  share = (options: ShareOptions): Promise<boolean> => this.answer('share', [options]);
+  share = (options: ShareOptions): Promise<ShareOutcome> => this.answer('share', [options]);
   setClipboard = (text: string): Promise<boolean> => this.answer('setClipboard', [text]);
   chooseLocation = (): Promise<ChosenLocation | null> => this.answer('chooseLocation', []);
   saveImageToAlbum = (url: string): Promise<boolean> => this.answer('saveImageToAlbum', [url]);
