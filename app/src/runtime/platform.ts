@@ -94,6 +94,11 @@ export class WebPlatform implements Platform {
     }
   }
 
+  /** A web browser runs no WeChat plug-in: the room cannot be opened here. */
+  openLivePlayer(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   makePhoneCall(phoneNumber: string): void {
     const number = dialString(phoneNumber);
     if (number) clickLink(`tel:${number}`);

@@ -175,6 +175,8 @@ export interface Platform {
   /** Opens an http(s) address in the system browser; any other scheme is ignored. */
   openURL(url: string): void;
   chooseLocation(): Promise<ChosenLocation | null>;
+  /** Opens a room page of WeChat's live-broadcast player plug-in; false where the phone has no such plug-in. */
+  openLivePlayer(address: string): Promise<boolean>;
   saveImageToAlbum(url: string): Promise<boolean>;
   exit(): void;
   lockOrientation(orientation: 'portrait-primary'): void;

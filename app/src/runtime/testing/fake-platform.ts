@@ -13,6 +13,7 @@ export interface PlatformScript {
   setClipboard: boolean;
   chooseLocation: ChosenLocation | null;
   saveImageToAlbum: boolean;
+  openLivePlayer: boolean;
   'files.save': string | null;
   'files.remove': boolean;
   'packages.verify': boolean;
@@ -38,6 +39,7 @@ const DEFAULTS: PlatformScript = {
   setClipboard: true,
   chooseLocation: null,
   saveImageToAlbum: true,
+  openLivePlayer: true,
   'files.save': null,
   'files.remove': true,
   'packages.verify': true,
@@ -71,6 +73,7 @@ export class FakePlatform implements Platform {
   setClipboard = (text: string): Promise<boolean> => this.answer('setClipboard', [text]);
   chooseLocation = (): Promise<ChosenLocation | null> => this.answer('chooseLocation', []);
   saveImageToAlbum = (url: string): Promise<boolean> => this.answer('saveImageToAlbum', [url]);
+  openLivePlayer = (address: string): Promise<boolean> => this.answer('openLivePlayer', [address]);
   makePhoneCall = (phoneNumber: string): void => this.record('makePhoneCall', [phoneNumber]);
   openURL = (url: string): void => this.record('openURL', [url]);
   exit = (): void => this.record('exit', []);
