@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebPlatform, dialString, isWebAddress, platformOf } from './platform.ts';
+import { WebPlatform, albumFileName, dialString, isWebAddress, platformOf } from './platform.ts';
 
 describe('platformOf', () => {
   it.each([
@@ -58,5 +58,16 @@ describe('share on the web', () => {
     const platform = new WebPlatform();
     const result = await platform.share({ provider: 'weixin', scene: 'WXSceneSession', title: '复合肥', href: 'https://shop.example/s/1' });
     expect([result, written]).toEqual([outcome, copied]);
+  });
+});
+
+describe('albumFileName', () => {
+  it.each<[string, string, string | undefined, string]>([
+    ['the given name, with the ending of a PNG made from an SVG', 'https://shop.example/promote/qr/1.svg', '推广二维码', '推广二维码.png'],
+    ['the address’s own name without its ending', 'https://shop.example/pic/%E8%82%A5%E6%96%99.jpeg?x=1', undefined, '肥料.jpg'],
+    ['characters a file system refuses replaced', 'https://shop.example/a.png', 'a/b:c*?', 'a_b_c_.png'],
+    ['a stand-in name when there is none', 'https://shop.example/', ' ', 'image.png'],
+  ])('%s', (_, url, name, fileName) => {
+    expect(albumFileName(url, url.includes('.jpeg') ? 'image/jpeg' : 'image/png', name)).toBe(fileName);
   });
 });

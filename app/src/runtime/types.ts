@@ -177,7 +177,11 @@ export interface Platform {
   chooseLocation(): Promise<ChosenLocation | null>;
   /** Opens a room page of WeChat's live-broadcast player plug-in; false where the phone has no such plug-in. */
   openLivePlayer(address: string): Promise<boolean>;
-  saveImageToAlbum(url: string): Promise<boolean>;
+  /**
+   * Saves the picture at `url` to the album as a PNG or JPEG (a phone's album takes no other kind),
+   * under `name` when given; false when it could not be fetched or converted.
+   */
+  saveImageToAlbum(url: string, name?: string): Promise<boolean>;
   exit(): void;
   lockOrientation(orientation: 'portrait-primary'): void;
   restart(): void;

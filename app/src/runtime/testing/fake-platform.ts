@@ -72,7 +72,7 @@ export class FakePlatform implements Platform {
   share = (options: ShareOptions): Promise<ShareOutcome> => this.answer('share', [options]);
   setClipboard = (text: string): Promise<boolean> => this.answer('setClipboard', [text]);
   chooseLocation = (): Promise<ChosenLocation | null> => this.answer('chooseLocation', []);
-  saveImageToAlbum = (url: string): Promise<boolean> => this.answer('saveImageToAlbum', [url]);
+  saveImageToAlbum = (url: string, name?: string): Promise<boolean> => this.answer('saveImageToAlbum', name === undefined ? [url] : [url, name]);
   openLivePlayer = (address: string): Promise<boolean> => this.answer('openLivePlayer', [address]);
   makePhoneCall = (phoneNumber: string): void => this.record('makePhoneCall', [phoneNumber]);
   openURL = (url: string): void => this.record('openURL', [url]);
