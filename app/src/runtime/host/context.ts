@@ -43,6 +43,8 @@ export interface ScreenHost {
   path: string;
   query: Query;
   bind(handlers: ScreenHandlers): void;
+  /** Another screen lay below this one when it was opened, so going back leads there. */
+  opensAbove: boolean;
 }
 
 export const HOST_KEY: InjectionKey<HostContext> = Symbol('tillbay-runtime-host');
