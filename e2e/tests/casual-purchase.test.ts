@@ -76,6 +76,14 @@ describe('a shopper flicks through the casual purchase deck', () => {
     await screenshot(page, 'casual-purchase-after');
   });
 
+  it('returns the card after a 15 px drag and opens nothing', async () => {
+    const first = await topCard();
+    await drag(15, 0);
+    await page.waitForTimeout(400);
+    expect(await topCard()).toBe(first);
+    await expectTop(page, PATH);
+  });
+
   it('opens the goods of the top card when it is tapped', async () => {
     await top().locator('.card-box__picture-box').tap();
     const detail = await expectTop(page, '/apiShop/goods/main');

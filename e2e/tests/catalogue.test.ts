@@ -70,3 +70,31 @@ describe('a shopper browses the catalogue and fills the cart', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a list shorter than a tall phone', () => {
+  let browser: Browser;
+
+  afterAll(async () => browser?.close());
+
+  it('loads its next page without being scrolled', async () => {
+    let page: Page;
+    let errors: string[];
+    ({ browser, page, errors } = await openPhone());
+    await seedStore(page, { launchFlag: true });
+    await page.setViewportSize({ width: 375, height: 1800 });
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      if (!request.url().includes('service=App.Goods.newgoodsGoodsListApi')) return;
+      asked.push(Number(new URLSearchParams(request.postData() ?? '').get('page')));
+    });
+    await page.goto(`${baseURL}/#/apiShop/newgoods/main`);
+    const list = await expectTop(page, '/apiShop/newgoods/main');
+    await list.locator('.goods-grid__tile').first().waitFor();
+    // Ten goods a page leave the tall screen half empty: the second page follows by itself.
+    await expect.poll(() => asked).toContain(2);
+    await expect.poll(() => list.locator('.goods-grid__tile').count()).toBeGreaterThan(10);
+    await screenshot(page, 'goods-list-tall-phone');
+    expect(asked.slice(0, 2)).toEqual([1, 2]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -190,3 +190,52 @@ describe('a member buys now from the goods detail', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a member changes the delivery method and chooses a delivery time', () => {
+  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ browser, page, errors } = await memberPhone(shop));
+  });
+  afterAll(async () => browser?.close());
+
+  it('shows and orders the place of the method ticked last, and the time chosen for it', async () => {
+    const detail = await openGoods(page, shop.baseURL, await ordinaryGoodsId(shop.baseURL, shop.settings));
+    await buyWithSpecification(detail, '立即购买');
+    await waitForPricing(await expectTop(page, ORDER));
+    await addFirstAddress(page, ADDRESS);
+
+    // A courier's place first, then home delivery: the courier's place goes with its method.
+    await (await expectTop(page, ORDER)).locator('.row', { hasText: '配送方式' }).tap();
+    const delivery = await expectTop(page, '/apiCart/orderdelivery/main');
+    await delivery.locator('.choice__row[aria-checked="true"]').waitFor();
+    await delivery.locator('.choice__row', { hasText: '快递配送' }).tap();
+    await delivery.locator('.places__row', { hasText: '中通快递' }).tap();
+    await delivery.locator('.choice__row', { hasText: '快递配送' }).getByText('----(中通快递)').waitFor();
+    await delivery.locator('.choice__row', { hasText: '送货上门' }).tap();
+    await delivery.locator('.choice__row', { hasText: '送货上门' }).getByText(/^----\(送货到家/).waitFor();
+    await delivery.getByRole('button', { name: '确定' }).tap();
+
+    // The home delivery's place asks for a delivery time: the row is there.
+    const order = await expectTop(page, ORDER);
+    await order.locator('.row', { hasText: '配送方式' }).getByText(/^送货到家/).waitFor();
+    await order.locator('.row', { hasText: '送达时间' }).tap();
+    const times = await expectTop(page, '/apiCart/deliverytime/main');
+    // The last slot of the day can always be chosen (past the cut-off every slot is tomorrow's).
+    await times.locator('.choice__row').last().tap();
+    const slot = await times.locator('.choice__row').last().innerText();
+    await times.getByRole('button', { name: '确定' }).tap();
+    await (await expectTop(page, ORDER)).locator('.row', { hasText: '送达时间' }).getByText(slot).waitFor();
+    await screenshot(page, 'order-delivery-time');
+    await noInvoice(page);
+
+    const sent = page.waitForRequest(/service=App\.Order\.orderSaveCartApi/);
+    await submitOrder(page);
+    const form = new URLSearchParams((await sent).postData() ?? '');
+    expect([form.get('delivery_name'), form.get('o_time')]).toEqual([expect.stringMatching(/^送货到家/), slot]);
+    expect(errors).toEqual([]);
+  });
+});

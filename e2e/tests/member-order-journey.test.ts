@@ -57,6 +57,9 @@ describe('a member follows an order from payment to review', () => {
     await my.locator('[data-test="badge-2"]', { hasText: /^1$/ }).waitFor();
     expect(await my.locator('[data-test="badge-1"]').innerText()).toBe('0');
     expect(await my.locator('[data-test="badge-3"]').innerText()).toBe('0');
+    // The lower card covers the level's caption whole until it is pulled down: no half line peeks out.
+    const caption = (await my.locator('.vip-card__caption').boundingBox())!;
+    expect(caption.y).toBeGreaterThanOrEqual((await my.locator('.cover').boundingBox())!.y);
     await screenshot(page, 'member-awaiting-shipment');
   });
 

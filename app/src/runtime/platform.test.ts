@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { dialString, isWebAddress, platformOf } from './platform.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebPlatform, albumFileName, dialString, isWebAddress, platformOf } from './platform.ts';
 
 describe('platformOf', () => {
   it.each([
@@ -36,5 +36,38 @@ describe('address checks', () => {
     ['10086;ext=1"><script>', '10086;1'],
   ])('dials %s as %s', (input, dialled) => {
     expect(dialString(input)).toBe(dialled);
+  });
+});
+
+describe('share on the web', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
+  it.each<[string, ((data: ShareData) => Promise<void>) | undefined, boolean, string, string[]]>([
+    ['the share panel', () => Promise.resolve(), true, 'shared', []],
+    ['the panel closed by the member', () => Promise.reject(abort), true, 'cancelled', []],
+    ['a panel that refuses: the link is copied', () => Promise.reject(new Error('NotAllowed')), true, 'copied', ['https://shop.example/s/1']],
+    ['no panel: the link is copied', undefined, true, 'copied', ['https://shop.example/s/1']],
+    ['no panel and no clipboard', undefined, false, 'failed', ['https://shop.example/s/1']],
+  ])('%s', async (_, share, clipboardWorks, outcome, copied) => {
+    const written: string[] = [];
+    vi.stubGlobal('navigator', { share, clipboard: { writeText: async (text: string) => (written.push(text), clipboardWorks || Promise.reject(new Error('denied'))) } });
+    // Where the clipboard refuses, the page's copy command refuses too.
+    const area = { style: {}, setAttribute: () => undefined, select: () => undefined, remove: () => undefined };
+    vi.stubGlobal('document', { createElement: () => area, body: { appendChild: () => undefined }, execCommand: () => false });
+    const platform = new WebPlatform();
+    const result = await platform.share({ provider: 'weixin', scene: 'WXSceneSession', title: '复合肥', href: 'https://shop.example/s/1' });
+    expect([result, written]).toEqual([outcome, copied]);
+  });
+});
+
+describe('albumFileName', () => {
+  it.each<[string, string, string | undefined, string]>([
+    ['the given name, with the ending of a PNG made from an SVG', 'https://shop.example/promote/qr/1.svg', '推广二维码', '推广二维码.png'],
+    ['the address’s own name without its ending', 'https://shop.example/pic/%E8%82%A5%E6%96%99.jpeg?x=1', undefined, '肥料.jpg'],
+    ['characters a file system refuses replaced', 'https://shop.example/a.png', 'a/b:c*?', 'a_b_c_.png'],
+    ['a stand-in name when there is none', 'https://shop.example/', ' ', 'image.png'],
+  ])('%s', (_, url, name, fileName) => {
+    expect(albumFileName(url, url.includes('.jpeg') ? 'image/jpeg' : 'image/png', name)).toBe(fileName);
   });
 });

@@ -1,7 +1,7 @@
 /** What the phone offers beyond the screen, as a browser can offer it. */
 import { depthOf } from './history.ts';
 import { TempFiles } from './temp-files.ts';
-import type { ChosenLocation, PersistentFiles, Platform, ResourcePackages, ShareOptions, SystemInfo } from './types.ts';
+import type { ChosenLocation, PersistentFiles, Platform, ResourcePackages, ShareOptions, ShareOutcome, SystemInfo } from './types.ts';
 
 /** The element whose width the app is laid out in (the phone-width column). */
 export const COLUMN_SELECTOR = '[data-app-column]';
@@ -70,19 +70,19 @@ export class WebPlatform implements Platform {
   requestPayment: Platform['requestPayment'] = (channel, orderInfo) =>
     import('./payment/index.ts').then(({ requestSandboxPayment }) => requestSandboxPayment(channel, orderInfo));
 
-  async share(options: ShareOptions): Promise<boolean> {
+  /** The browser's share panel (Web Share) for every provider; without one the link is copied instead. */
+  async share(options: ShareOptions): Promise<ShareOutcome> {
     const url = options.href ?? '';
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: options.title, text: options.summary, url: url || undefined });
-        return true;
+        return 'shared';
       } catch (error) {
-        if ((error as Error)?.name === 'AbortError') return false; // the user closed the panel
+        if ((error as Error)?.name === 'AbortError') return 'cancelled'; // the user closed the panel
       }
     }
-    // No share panel: the link goes to the clipboard and the caller learns it was not shared.
-    await this.setClipboard(url || options.summary || options.title || '');
-    return false;
+    // No share panel: the link goes to the clipboard, and the caller tells the user so.
+    return (await this.setClipboard(url || options.summary || options.title || '')) ? 'copied' : 'failed';
   }
 
   async setClipboard(text: string): Promise<boolean> {
@@ -92,6 +92,11 @@ export class WebPlatform implements Platform {
     } catch {
       return copyWithTextarea(text);
     }
+  }
+
+  /** A web browser runs no WeChat plug-in: the room cannot be opened here. */
+  openLivePlayer(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   makePhoneCall(phoneNumber: string): void {
@@ -114,19 +119,16 @@ export class WebPlatform implements Platform {
     });
   }
 
-  async saveImageToAlbum(url: string): Promise<boolean> {
+  async saveImageToAlbum(url: string, name?: string): Promise<boolean> {
     if (!isWebAddress(url, location.href) && !/^(blob:|data:image\/)/i.test(url)) return false;
-    let href = url;
-    let objectUrl: string | null = null;
-    try {
-      // A cross-origin link ignores `download`; fetched into a blob it is saved under its name.
-      const response = await fetch(url);
-      if (response.ok) href = objectUrl = URL.createObjectURL(await response.blob());
-    } catch {
-      // fall back to the plain link
-    }
-    clickLink(href, url.split(/[?#]/)[0].split('/').pop() || 'image');
-    if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl!), 60000);
+    // Fetched into a blob, the picture is saved under its own name (a cross-origin link ignores `download`).
+    const fetched = await fetch(url).then((response) => (response.ok ? response.blob() : null), () => null);
+    if (!fetched) return false;
+    const picture = ALBUM_TYPES.has(fetched.type) ? fetched : await asPng(fetched).catch(() => null);
+    if (!picture) return false;
+    const objectUrl = URL.createObjectURL(picture);
+    clickLink(objectUrl, albumFileName(url, picture.type, name));
+    setTimeout(() => URL.revokeObjectURL(objectUrl), 60000);
     return true;
   }
 
@@ -180,6 +182,58 @@ function measureSafeAreaTop(): number {
   const height = Math.round(probe.getBoundingClientRect().height);
   probe.remove();
   return height;
+}
+
+/** The picture kinds a phone's album takes, with the file ending each is saved with. */
+const ALBUM_TYPES = new Map([
+  ['image/png', '.png'],
+  ['image/jpeg', '.jpg'],
+]);
+
+/** Long side (px) a vector picture is drawn at when it is turned into a PNG. */
+const VECTOR_SIDE = 720;
+
+/**
+ * The file name a picture is saved under: `name`, else the last part of its address, without
+ * characters a file system refuses and with the ending of the kind it is saved as.
+ *
+ * @example albumFileName('https://shop.example/promote/qr/1.svg', 'image/png', '推广二维码') // '推广二维码.png'
+ */
+export function albumFileName(url: string, type: string, name?: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  let fromAddress: string;
+  try {
+    fromAddress = decodeURIComponent(last);
+  } catch {
+    fromAddress = last; // a stray "%" is kept as it is
+  }
+  fromAddress = fromAddress.replace(/\.[^.]*$/, '');
+  const base = (name?.trim() || fromAddress).replace(/[\\/:*?"<>|]+/g, '_').trim() || 'image';
+  return base + (ALBUM_TYPES.get(type) ?? '.png');
+}
+
+/** Draws the picture on a white canvas and answers it as a PNG (vector pictures at a size a photo has). */
+async function asPng(blob: Blob): Promise<Blob | null> {
+  const source = URL.createObjectURL(blob);
+  try {
+    const image = new Image();
+    image.src = source;
+    await image.decode();
+    const width = image.naturalWidth || VECTOR_SIDE;
+    const height = image.naturalHeight || VECTOR_SIDE;
+    const scale = blob.type.includes('svg') ? VECTOR_SIDE / Math.max(width, height) : 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } finally {
+    URL.revokeObjectURL(source);
+  }
 }
 
 function copyWithTextarea(text: string): boolean {

@@ -130,6 +130,12 @@ export interface ShareOptions {
   imageUrl?: string;
 }
 
+/**
+ * How a share ended: passed on through a share panel, the panel closed by the user, or (where the
+ * phone has no panel) the link copied to the clipboard instead, or not even that.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
+
 export interface ChosenLocation {
   name: string;
   address: string;
@@ -165,13 +171,19 @@ export interface ResourcePackages {
 export interface Platform {
   getSystemInfo(): Promise<SystemInfo>;
   requestPayment(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentOutcome>;
-  share(options: ShareOptions): Promise<boolean>;
+  share(options: ShareOptions): Promise<ShareOutcome>;
   setClipboard(text: string): Promise<boolean>;
   makePhoneCall(phoneNumber: string): void;
   /** Opens an http(s) address in the system browser; any other scheme is ignored. */
   openURL(url: string): void;
   chooseLocation(): Promise<ChosenLocation | null>;
-  saveImageToAlbum(url: string): Promise<boolean>;
+  /** Opens a room page of WeChat's live-broadcast player plug-in; false where the phone has no such plug-in. */
+  openLivePlayer(address: string): Promise<boolean>;
+  /**
+   * Saves the picture at `url` to the album as a PNG or JPEG (a phone's album takes no other kind),
+   * under `name` when given; false when it could not be fetched or converted.
+   */
+  saveImageToAlbum(url: string, name?: string): Promise<boolean>;
   exit(): void;
   lockOrientation(orientation: 'portrait-primary'): void;
   restart(): void;

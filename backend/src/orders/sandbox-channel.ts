@@ -56,8 +56,12 @@ export class SandboxPayChannel {
     return expected.length === given.length && timingSafeEqual(expected, given);
   }
 
-  /** The order information of the WeChat Pay app channel (`response` of `payDopaymentApi`). */
-  wechatOrderInfo(payment: Pick<PaymentRow, 'out_trade_no'>, now: Date): Fields {
+  /**
+   * The order information of the WeChat Pay app channel (`response` of `payDopaymentApi`). WeChat's
+   * app shows the amount of the prepay order; the sandbox's stand-in sheet reads it from `total_fee`
+   * (fen), which the signature covers like every other field.
+   */
+  wechatOrderInfo(payment: Pick<PaymentRow, 'out_trade_no' | 'amount_fen'>, now: Date): Fields {
     const fields: Fields = {
       appid: 'wxsandboxapp',
       partnerid: 'sandbox-merchant',
@@ -65,6 +69,7 @@ export class SandboxPayChannel {
       package: 'Sign=WXPay',
       noncestr: randomBytes(8).toString('hex'),
       timestamp: String(Math.floor(now.getTime() / 1000)),
+      total_fee: String(payment.amount_fen),
     };
     return { ...fields, sign: this.sign('order-info', fields) };
   }

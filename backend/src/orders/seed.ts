@@ -51,8 +51,8 @@ export async function seedCheckoutOptions(db: Db, now: Date): Promise<boolean> {
     const pickUp = await method({ name: '门店自提', type: '0', fee: 0, freeFrom: null, sort: 1 });
     await places(pickUp, '0', [['城东农资门店（东环路18号）', 0, ''], ['城西农资门店（西山路66号）', 0, '']]);
     const courier = await method({ name: '快递配送', type: '1', fee: 12, freeFrom: 299, sort: 2 });
-    // Same-day couriers serve the shop's own province (山东) only.
-    await places(courier, '', [['顺丰速运', 0, ''], ['中通快递', 0, ''], ['同城急送', 0, '370000']]);
+    // Same-day couriers serve the shop's own province (山东) only, at a delivery time the member chooses.
+    await places(courier, '', [['顺丰速运', 0, ''], ['中通快递', 0, ''], ['同城急送', 1, '370000']]);
 
     await trx
       .insertInto('packagings')

@@ -136,7 +136,7 @@ describe('channel payments through the sandbox', () => {
     const { response } = await member.data('App.Pay.payDopaymentApi', { order_id: orderSn, money, pay_type: 'wxpayApp' });
     expect(response).toEqual({
       appid: expect.any(String), partnerid: expect.any(String), prepayid: expect.stringMatching(/^sandbox\d{20}$/), package: 'Sign=WXPay',
-      noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d+$/), sign: expect.stringMatching(/^[0-9A-F]{64}$/),
+      noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d+$/), total_fee: String(totalFen), sign: expect.stringMatching(/^[0-9A-F]{64}$/),
     });
     // Asking again reopens the same trade.
     const again = (await member.data('App.Pay.payDopaymentApi', { order_id: orderSn, money, pay_type: 'wxpayApp' })).response as { prepayid: string };

@@ -276,7 +276,7 @@ describe('"确认订单"', () => {
   const choices = {
     shipping: CHOSEN_DELIVERY, point: 100, delivery_name: '城东自提点', delivery_id: 5, jifennum: 1,
     package: { pack_id: 2, pack_name: '礼盒', pack_fee: '3.50', free_money: '10' },
-    delivery: { delivery_id: 3, o_time: '09:00-12:00' },
+    delivery: { delivery_id: 3, o_time: '09:00-12:00' }, k_status: 'true',
     tax_type_name: '普通发票', tax_type: '1', tax_name: '某农场',
     bonusName: '红包', bonus_id: 8, bonusMoney: 5,
   };
@@ -304,6 +304,14 @@ describe('"确认订单"', () => {
     next.onShow();
     await t.settle();
     expect([next.state.bonusName, next.state.type_money]).toEqual(['', 0]);
+  });
+
+  it('sends no delivery time once the chosen place asks for none', async () => {
+    const { t, screen } = await openOrder({}, { store: { ...choices, k_status: 'false' }, replies: { orderSaveCartApi: { data: { gen_order: false, info: '' } } } });
+    expect(screen.rows.deliveryTime).toBe(false);
+    await screen.pay();
+    await t.settle();
+    expect(t.callsOf('orderSaveCartApi')[0].params).not.toHaveProperty('o_time');
   });
 
   it('sends the mode fields of a group buy and a packaging fee of 0 without packaging', async () => {

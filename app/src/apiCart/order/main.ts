@@ -313,7 +313,8 @@ export class OrderScreen {
         bonus_id: s.bonus_id,
         point: s.point,
         p_type: s.p_type,
-        o_time: this.deliveryTime,
+        // A time kept from a place that asked for one is not sent once the row is gone.
+        o_time: this.rows.deliveryTime ? this.deliveryTime : '',
         inv_payee: s.tax_title,
         tax: s.tax,
         tax_type: s.tax_type,

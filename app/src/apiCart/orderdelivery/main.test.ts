@@ -99,7 +99,29 @@ describe('choosing a method', () => {
     const { t, s, screen } = await openDelivery({ replies: { shippingListTopApi: { data: { info: [] } } } });
     await screen.tagVal(2, 3, true, '1');
     expect(t.ui.toasts.at(-1)).toEqual({ title: '该配送方式没有下级请选择别的方式配送', icon: 'none', duration: 1500 });
-    expect([s.modalName, s.dtchecked, s.delivery_name]).toEqual([undefined, 2, '地点11']);
+    // The first method's place is not this method's: none is chosen, and "确定" asks for one.
+    expect([s.modalName, s.dtchecked, s.delivery_name]).toEqual([undefined, 2, ' ']);
+    screen.startOrder();
+    expect(t.ui.lastToast).toBe('请选择配送地点');
+  });
+
+  it('another method drops the place of the one before: what is stored is a place of the ticked method', async () => {
+    const { t, s, screen } = await openDelivery();
+    await screen.tagVal(2, 3, true, '1');
+    screen.clickId(s.list[1], 1);
+    expect(s.delivery_name).toBe('地点32');
+    await screen.tagVal(3, 4, true, '');
+    expect(s).toMatchObject({ delivery_name: '地点41', d_id: 4, radio: 'radio0', dtype: false });
+    expect(s.dt.map((m) => screen.placeNote(m))).toEqual(['', '', '', '----(地点41)']);
+    screen.startOrder();
+    expect(t.store.dump()).toMatchObject({ shipping: { id: 104, dt_name: '物流4' }, delivery_name: '地点41', delivery_id: 4 });
+  });
+
+  it('the ticked method tapped again keeps its place', async () => {
+    const { s, screen } = await openDelivery();
+    screen.clickId(s.list[1], 1);
+    await screen.tagVal(0, 1, true, '0');
+    expect([s.delivery_name, s.radio]).toEqual(['地点12', 'radio1']);
   });
 
   it('sends the chosen place’s name with later place requests', async () => {
@@ -110,13 +132,23 @@ describe('choosing a method', () => {
 });
 
 describe('"确定"', () => {
-  it('stores the record, empties k_status, stores the place’s name and goes back', async () => {
+  it('stores the record, the place’s name and whether it asks for a delivery time, and goes back', async () => {
     const { t, screen } = await openDelivery({ store: { k_status: 'true' } });
     screen.startOrder();
     expect(t.store.dump()).toMatchObject({
-      shipping: { id: 101, dt_name: '物流1', has_cod: '0', is_protect: 'N' }, shipping_id: 11, k_status: '', delivery_name: '地点11',
+      shipping: { id: 101, dt_name: '物流1', has_cod: '0', is_protect: 'N' }, shipping_id: 11, k_status: 'true', delivery_name: '地点11',
     });
     expect(t.nav.calls).toEqual([{ op: 'back', count: 1 }]);
+  });
+
+  it.each<[string, number, string]>([
+    ['a place with delivery times', 0, 'true'],
+    ['a place without them, after one with them', 1, 'false'],
+  ])('k_status follows the chosen place: %s', async (_, index, k_status) => {
+    const { t, s, screen } = await openDelivery({ store: { k_status: 'true' } });
+    screen.clickId(s.list[index], index);
+    screen.startOrder();
+    expect(t.store.get('k_status')).toBe(k_status);
   });
 
   it('keeps the chosen option when a delivery record is stored already', async () => {

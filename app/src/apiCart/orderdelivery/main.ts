@@ -74,6 +74,9 @@ export class OrderDeliveryScreen {
     s.type = methodType;
     store.set(StoreKey.delivery_id, methodId);
     s.list = readPlaces(reply.data);
+    // A place belongs to its method: another method starts without one, so the name shown and
+    // stored is always a place of the method that is priced and ordered.
+    if (!sameRow) this.forgetPlace();
 
     if (methodType === '0') {
       if (showDialog) s.modalName = RADIO_MODAL;
@@ -135,7 +138,9 @@ export class OrderDeliveryScreen {
     const s = this.state;
     const store = this.ctx.store;
     if (!isFilledRecord(store.get(StoreKey.shipping)) && s.list[0]) store.set(StoreKey.shipping_id, s.list[0].delivery_id);
-    store.set(StoreKey.k_status, '');
+    // The confirmation shows its delivery-time row by this key: it follows the place now chosen,
+    // "false" for a place without delivery times (an empty key would keep the row of a place before).
+    store.set(StoreKey.k_status, this.chosenPlace()?.k_status === 'true' ? 'true' : 'false');
     const method = s.dt[s.dtchecked];
     if (method) {
       const record: DeliveryRecord = { id: method.shipping_id, dt_name: method.shipping_name, has_cod: method.support_cod, is_protect: 'N' };
@@ -148,6 +153,22 @@ export class OrderDeliveryScreen {
     if (s.delivery_name === NO_PLACE) return this.refuse(DELIVERY_TEXTS.noPlaceChosen);
     store.set(StoreKey.delivery_name, s.delivery_name);
     this.ctx.nav.back();
+  }
+
+  /** The ticked place of the ticked method, when one is chosen. */
+  private chosenPlace(): DeliveryPlace | undefined {
+    const s = this.state;
+    if (s.delivery_name === NO_PLACE) return undefined;
+    const ticked = s.list[Number(s.radio.replace('radio', ''))];
+    return ticked?.delivery_name === s.delivery_name ? ticked : s.list.find((place) => place.delivery_name === s.delivery_name);
+  }
+
+  private forgetPlace(): void {
+    const s = this.state;
+    s.delivery_name = NO_PLACE;
+    s.d_id = NO_PLACE;
+    s.radio = '';
+    s.dtype = false;
   }
 
   private closeWithoutPlaces(): void {

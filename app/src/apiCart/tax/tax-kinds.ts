@@ -28,6 +28,11 @@ export function readTaxKinds(data: unknown): TaxKind[] {
   }));
 }
 
+/** Kinds 1 and 2 (and "不开票") carry a tick mark; kind 3 has none. */
+export function kindHasTick(kind: string): boolean {
+  return kind !== '3';
+}
+
 /** What a kind needs filled in before it may be chosen. */
 export function kindFields(kind: string): { title: boolean; taxNum: boolean } {
   return { title: kind === '1' || kind === '2' || kind === '3', taxNum: kind === '2' };

@@ -35,6 +35,15 @@ describe('AfterSaleListScreen', () => {
     expect(screen.isEmpty).toBe(true);
   });
 
+  it.each([
+    ['a number from the server', { return_id: 12 }, '售后编号:12'],
+    ['no number', { return_id: '' }, ''],
+  ])('names the request number: %s', async (_, change, text) => {
+    const { screen } = open({ data: { order_list: [{ ...request('1'), ...change }], pagetotal: 1 } });
+    await screen.onShow();
+    expect(screen.requestNumber(screen.state.list[0])).toBe(text);
+  });
+
   it('keeps what it showed when the reply is refused', async () => {
     const { t, screen } = open({ data: { order_list: [request('1')], pagetotal: 1 } });
     await screen.onShow();

@@ -31,6 +31,8 @@ function readRequest(e: Fields): AfterSaleRequest {
   };
 }
 
+export const REQUEST_NUMBER_LABEL = '售后编号:';
+
 /** "售后列表": the member's after-sale requests; the first page only, reloaded on every showing. */
 export class AfterSaleListScreen {
   state = reactive({
@@ -45,6 +47,11 @@ export class AfterSaleListScreen {
 
   get isEmpty(): boolean {
     return this.state.total === 0;
+  }
+
+  /** The request's own number, named as such ("" without one): a bare "1" reads as nothing. */
+  requestNumber(entry: AfterSaleRequest): string {
+    return entry.return_id === '' ? '' : REQUEST_NUMBER_LABEL + entry.return_id;
   }
 
   onShow(): Promise<void> {

@@ -26,7 +26,7 @@ describe('PromoteScreen', () => {
   it('saves the code picture to the album and says so', async () => {
     const { t, screen } = await open();
     await screen.save();
-    expect(t.platform.callsOf('saveImageToAlbum')).toEqual([[PROMOTE.code_url]]);
+    expect(t.platform.callsOf('saveImageToAlbum')).toEqual([[PROMOTE.code_url, '推广二维码']]);
     expect(t.ui.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success', duration: 2000 });
   });
 

@@ -3,6 +3,8 @@ import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText } from '../../lib/reply.ts';
 import portraitPicture from './portrait.svg';
 
+/** The name the code is saved under in the album. */
+export const QR_FILE_NAME = '推广二维码';
 export const SAVED_TOAST = { title: '保存成功', icon: 'success', duration: 2000 } as const;
 export const COPIED_MODAL = {
   title: '复制成功',
@@ -32,10 +34,10 @@ export class PromoteScreen {
     this.state.code_url = asText(data.code_url);
   }
 
-  /** "保存二维码": the platform fetches the picture and puts it in the album; any failure stays silent. */
+  /** "保存二维码": the platform fetches the picture and puts it in the album as a PNG; any failure stays silent. */
   async save(): Promise<void> {
     if (this.state.code_url === '') return;
-    const saved = await this.ctx.platform.saveImageToAlbum(this.state.code_url).catch(() => false);
+    const saved = await this.ctx.platform.saveImageToAlbum(this.state.code_url, QR_FILE_NAME).catch(() => false);
     if (saved) this.ctx.ui.toast({ ...SAVED_TOAST });
   }
 

@@ -270,6 +270,19 @@ describe('the bottom bar, rows and sharing', () => {
     expect(t.platform.callsOf('share')).toEqual([[shared]]);
   });
 
+  it.each<[string, 'shared' | 'cancelled' | 'copied' | 'failed', unknown[]]>([
+    ['shared through a panel: no word', 'shared', []],
+    ['closed by the member: no word', 'cancelled', []],
+    ['copied where the phone cannot share: says so', 'copied', [{ title: '不能直接分享，链接已复制到剪贴板', icon: 'none', duration: 2000 }]],
+    ['neither shared nor copied: says so', 'failed', [{ title: '复制失败', icon: 'none' }]],
+  ])('a share %s', async (_, outcome, toasts) => {
+    const { t, screen } = await openGoods();
+    t.platform.script('share', outcome);
+    t.ui.answerSheet(0);
+    await screen.openShareSheet();
+    expect(t.ui.toasts).toEqual(toasts);
+  });
+
   it.each([
     ['copied', true, { title: '已复制到剪贴板', icon: 'success' }],
     ['refused by the clipboard', false, { title: '复制失败', icon: 'none' }],

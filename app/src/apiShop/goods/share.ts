@@ -1,7 +1,14 @@
 /** The share sheet of the goods detail: five ways to pass the goods' link on. */
-import type { Feedback, Platform } from '../../runtime/types.ts';
+import type { Feedback, Platform, ShareOptions } from '../../runtime/types.ts';
 
 export const SHARE_ENTRIES = ['微信好友', '朋友圈', 'QQ', '复制', '更多'];
+
+export const SHARE_TEXTS = {
+  copied: '已复制到剪贴板',
+  copyFailed: '复制失败',
+  /** A phone without a share panel copies the link instead of sharing it. */
+  sharedAsCopy: '不能直接分享，链接已复制到剪贴板',
+} as const;
 
 export interface ShareContent {
   href: string;
@@ -14,24 +21,27 @@ export interface ShareContent {
 export async function runShareEntry(entry: number | null, content: ShareContent, platform: Platform, ui: Feedback): Promise<void> {
   switch (entry) {
     case 0:
-      await platform.share({ provider: 'weixin', scene: 'WXSceneSession', ...content });
-      return;
+      return share({ provider: 'weixin', scene: 'WXSceneSession', ...content }, platform, ui);
     case 1:
-      await platform.share({ provider: 'weixin', scene: 'WXSceneTimeline', ...content });
-      return;
+      return share({ provider: 'weixin', scene: 'WXSceneTimeline', ...content }, platform, ui);
     case 2:
-      await platform.share({ provider: 'qq', ...content });
-      return;
+      return share({ provider: 'qq', ...content }, platform, ui);
     case 3: {
       const copied = await platform.setClipboard(content.href).catch(() => false);
       // A failed copy says so rather than claiming success.
-      if (copied) ui.toast({ title: '已复制到剪贴板', icon: 'success' });
-      else ui.toast({ title: '复制失败', icon: 'none' });
+      if (copied) ui.toast({ title: SHARE_TEXTS.copied, icon: 'success' });
+      else ui.toast({ title: SHARE_TEXTS.copyFailed, icon: 'none' });
       return;
     }
     case 4:
-      await platform.share({ provider: 'system', ...content });
-      return;
+      return share({ provider: 'system', ...content }, platform, ui);
     default:
   }
+}
+
+/** Shares through the phone; where it could only copy the link, the member is told so. */
+async function share(options: ShareOptions, platform: Platform, ui: Feedback): Promise<void> {
+  const outcome = await platform.share(options).catch(() => 'failed' as const);
+  if (outcome === 'copied') ui.toast({ title: SHARE_TEXTS.sharedAsCopy, icon: 'none', duration: 2000 });
+  else if (outcome === 'failed') ui.toast({ title: SHARE_TEXTS.copyFailed, icon: 'none' });
 }

@@ -225,6 +225,27 @@ describe('CasualPurchaseScreen: tap', () => {
     expect(s.currentIndex).toBe(0);
     expect(s.animationData).toEqual([{}, {}, {}]);
   });
+
+  it.each<[string, [number, number][], [number, number] | undefined, boolean]>([
+    ['a tap with a finger’s jitter opens it', [[3, 2]], [3, 2], true],
+    ['the click after a 15 px drag does not', [[15, 0]], undefined, false],
+    ['nor after a drag that came back to its start', [[0, 30], [1, 1]], [1, 1], false],
+    // The browser sends no moves within its tap slop; the lift point still shows the drag.
+    ['nor after a drag whose moves the browser held back', [], [15, 0], false],
+  ])('%s', async (_, moves, lift, opens) => {
+    const { t, screen, s } = await openDeck();
+    screen.touchStart({ x: 100, y: 300 });
+    for (const [x, y] of moves) screen.touchMove({ x: 100 + x, y: 300 + y });
+    screen.touchend(lift && { x: 100 + lift[0], y: 300 + lift[1] });
+    screen.tapCard(s.dataList[0]);
+    await t.advance(200);
+    expect(t.nav.calls.length).toBe(opens ? 1 : 0);
+    // The card came back: the next tap, without movement, opens it.
+    screen.touchStart({ x: 100, y: 300 });
+    screen.touchend();
+    screen.tapCard(s.dataList[0]);
+    expect(t.nav.last()).toEqual({ op: 'open', address: '/apiShop/goods/main?id=1' });
+  });
 });
 
 describe('verdictOf', () => {

@@ -67,7 +67,9 @@ export class CasualPurchaseScreen extends CardDeck<GoodsCard> {
     return verdictOf(moveX);
   }
 
+  /** A tap opens the goods; the click that follows a drag (one too short to discard the card) does not. */
   tapCard(card: GoodsCard): void {
+    if (!this.wasTap()) return;
     this.ctx.nav.open('/apiShop/goods/main?id=' + card.goods_id);
   }
 

@@ -63,6 +63,9 @@ export function deckState<Card extends DeckCard>() {
 
 export type DeckState<Card extends DeckCard> = ReturnType<typeof deckState<Card>>;
 
+/** Travel (px) that a finger may jitter in a tap. */
+export const TAP_SLOP = 5;
+
 export class CardDeck<Card extends DeckCard> {
   state = reactive(deckState<Card>()) as DeckState<Card>;
 
@@ -70,6 +73,8 @@ export class CardDeck<Card extends DeckCard> {
   readonly ready: Promise<void>;
 
   private touchStartPoint: Point = { x: 0, y: 0 };
+  /** The farthest the finger got from its start during the last gesture, in px. */
+  private gestureTravel = 0;
   private shown = false;
   private readonly pending = new Set<number>();
   /** The four motions' durations, made when the deck is first shown. */
@@ -158,6 +163,15 @@ export class CardDeck<Card extends DeckCard> {
 
   touchStart(point: Point): void {
     this.touchStartPoint = { ...point };
+    this.gestureTravel = 0;
+  }
+
+  /**
+   * Whether the last gesture was a tap: the finger did not move beyond a tap's jitter. The click a
+   * browser sends after a short drag is no tap; a click without touches (mouse, keyboard) is one.
+   */
+  wasTap(): boolean {
+    return this.gestureTravel <= TAP_SLOP;
   }
 
   touchMove(point: Point): void {
@@ -166,6 +180,7 @@ export class CardDeck<Card extends DeckCard> {
     const s = this.state;
     s.moveX = point.x - this.touchStartPoint.x;
     s.moveY = point.y - this.touchStartPoint.y;
+    this.gestureTravel = Math.max(this.gestureTravel, Math.hypot(s.moveX, s.moveY));
     top.moveX = s.moveX;
     top.moveY = s.moveY;
     top.animation = false;
@@ -176,7 +191,9 @@ export class CardDeck<Card extends DeckCard> {
     this.moveJudge(s.moveX, s.moveY, progress);
   }
 
-  touchend(): void {
+  /** The finger lifted, at `point` when the event tells. */
+  touchend(point?: Point): void {
+    if (point) this.gestureTravel = Math.max(this.gestureTravel, Math.hypot(point.x - this.touchStartPoint.x, point.y - this.touchStartPoint.y));
     if (!this.state.dataList[0]) return;
     this.endJudge(this.state.moveX, this.state.moveY);
   }

@@ -52,11 +52,22 @@ describe('LiveListScreen', () => {
   it('opens the room page of the live plug-in with the room id', async () => {
     const { t, screen } = open();
     await screen.onLoad();
-    screen.openRoom(screen.state.livelist[0]);
-    expect(t.nav.last()).toEqual({
-      op: 'open',
-      address: `plugin-private://${TEST_SETTINGS.livePluginId}/pages/live-player-plugin?room_id=r1`,
-    });
+    await screen.openRoom(screen.state.livelist[0]);
+    expect(t.platform.callsOf('openLivePlayer')).toEqual([[`plugin-private://${TEST_SETTINGS.livePluginId}/pages/live-player-plugin?room_id=r1`]]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a phone without the plug-in (a web browser)', TEST_SETTINGS.livePluginId, '直播需在微信中观看，网页版暂不能进入直播间'],
+    ['a shop without a configured plug-in', '', '直播间暂未开通，敬请期待'],
+  ])('says why a cover opens nothing on %s', async (_, livePluginId, title) => {
+    const { t } = open();
+    t.platform.script('openLivePlayer', false);
+    const screen = new LiveListScreen({ ...t.ctx, config: { ...t.ctx.config, livePluginId } });
+    await screen.onLoad();
+    await screen.openRoom(screen.state.livelist[0]);
+    expect(t.ui.toasts).toEqual([{ title, icon: 'none', duration: 2000 }]);
+    expect(t.nav.calls).toEqual([]);
   });
 
   it('has no room address without a configured plug-in', () => {

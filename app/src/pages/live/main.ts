@@ -13,7 +13,7 @@ export interface Broadcast {
 
 /**
  * The room page of WeChat's live-broadcast player plug-in for one broadcast, or null without a
- * configured plug-in. Where the plug-in is missing (as in a web browser) the address leads nowhere.
+ * configured plug-in. Only the phone's plug-in opens it (Platform.openLivePlayer); a web browser cannot.
  *
  * @example liveRoomAddress('wxPLUGINID', '12') // 'plugin-private://wxPLUGINID/pages/live-player-plugin?room_id=12'
  */
@@ -21,6 +21,13 @@ export function liveRoomAddress(pluginId: string, roomId: string): string | null
   if (pluginId === '') return null;
   return `plugin-private://${pluginId}/pages/live-player-plugin?room_id=${encodeURIComponent(roomId)}`;
 }
+
+export const LIVE_TEXTS = {
+  /** No plug-in is configured for this shop. */
+  noRooms: '直播间暂未开通，敬请期待',
+  /** The phone (a web browser) has no WeChat live player. */
+  noPlayer: '直播需在微信中观看，网页版暂不能进入直播间',
+} as const;
 
 /** "直播": the shop's live broadcasts, page by page; a cover opens the broadcast room. */
 export class LiveListScreen {
@@ -65,8 +72,10 @@ export class LiveListScreen {
     return '直播间名字：' + broadcast.name + ' -- 直播开始时间：' + timeFormat(broadcast.start_time);
   }
 
-  openRoom(broadcast: Broadcast): void {
+  /** A cover tapped: the room in WeChat's live player, or a word on why it cannot be opened here. */
+  async openRoom(broadcast: Broadcast): Promise<void> {
     const address = liveRoomAddress(this.ctx.config.livePluginId, broadcast.wxa_room_id);
-    if (address) this.ctx.nav.open(address);
+    if (address && (await this.ctx.platform.openLivePlayer(address).catch(() => false))) return;
+    this.ctx.ui.toast({ title: address ? LIVE_TEXTS.noPlayer : LIVE_TEXTS.noRooms, icon: 'none', duration: 2000 });
   }
 }

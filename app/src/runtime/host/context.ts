@@ -50,6 +50,8 @@ export interface ScreenHost {
    * screen, is dimmed with it while this screen is on top with its layer open.
    */
   coverTabBar(covered: boolean): void;
+  /** Another screen lay below this one when it was opened, so going back leads there. */
+  opensAbove: boolean;
 }
 
 export const HOST_KEY: InjectionKey<HostContext> = Symbol('tillbay-runtime-host');

@@ -1,4 +1,4 @@
-import type { ChosenLocation, PaymentOutcome, Platform, ShareOptions, SystemInfo } from '../types.ts';
+import type { ChosenLocation, PaymentOutcome, Platform, ShareOptions, ShareOutcome, SystemInfo } from '../types.ts';
 
 export interface PlatformCall {
   name: string;
@@ -9,10 +9,11 @@ export interface PlatformCall {
 export interface PlatformScript {
   getSystemInfo: SystemInfo;
   requestPayment: PaymentOutcome;
-  share: boolean;
+  share: ShareOutcome;
   setClipboard: boolean;
   chooseLocation: ChosenLocation | null;
   saveImageToAlbum: boolean;
+  openLivePlayer: boolean;
   'files.save': string | null;
   'files.remove': boolean;
   'packages.verify': boolean;
@@ -34,10 +35,11 @@ const DEFAULTS: PlatformScript = {
     screenHeight: 667,
   },
   requestPayment: { ok: true },
-  share: true,
+  share: 'shared',
   setClipboard: true,
   chooseLocation: null,
   saveImageToAlbum: true,
+  openLivePlayer: true,
   'files.save': null,
   'files.remove': true,
   'packages.verify': true,
@@ -67,10 +69,11 @@ export class FakePlatform implements Platform {
 
   getSystemInfo = (): Promise<SystemInfo> => this.answer('getSystemInfo', []);
   requestPayment = (channel: string, orderInfo: unknown): Promise<PaymentOutcome> => this.answer('requestPayment', [channel, orderInfo]);
-  share = (options: ShareOptions): Promise<boolean> => this.answer('share', [options]);
+  share = (options: ShareOptions): Promise<ShareOutcome> => this.answer('share', [options]);
   setClipboard = (text: string): Promise<boolean> => this.answer('setClipboard', [text]);
   chooseLocation = (): Promise<ChosenLocation | null> => this.answer('chooseLocation', []);
-  saveImageToAlbum = (url: string): Promise<boolean> => this.answer('saveImageToAlbum', [url]);
+  saveImageToAlbum = (url: string, name?: string): Promise<boolean> => this.answer('saveImageToAlbum', name === undefined ? [url] : [url, name]);
+  openLivePlayer = (address: string): Promise<boolean> => this.answer('openLivePlayer', [address]);
   makePhoneCall = (phoneNumber: string): void => this.record('makePhoneCall', [phoneNumber]);
   openURL = (url: string): void => this.record('openURL', [url]);
   exit = (): void => this.record('exit', []);
