@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
-import type { SmsSender } from './sms-sender.ts';
+import { SmsNotSent, type SmsSender } from './sms-sender.ts';
 
 /** What a code may prove; a code sent for one purpose proves nothing for another. */
 export const SMS_PURPOSES = ['login', 'register', 'forget', 'password', 'phone_before', 'phone_after', 'binding'] as const;
@@ -28,7 +28,7 @@ export function shopDay(now: Date): string {
 }
 
 export type IssueOutcome =
-  | { issued: true; code: string }
+  | { issued: true; code: string; codeId: number }
   | { issued: false; refusal: 'tooSoon'; retryAfterSeconds: number }
   | { issued: false; refusal: 'dailyLimit' };
 
@@ -66,7 +66,7 @@ export async function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, 
     .where('mobile', '=', mobile)
     .where('created_at', '<', new Date(now.getTime() - DAY_MS).toISOString())
     .execute();
-  await db
+  const { id } = await db
     .insertInto('sms_codes')
     .values({
       mobile,
@@ -75,8 +75,9 @@ export async function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, 
       created_at: at,
       expires_at: new Date(now.getTime() + SMS_CODE_RULES.validMs).toISOString(),
     })
-    .execute();
-  return { issued: true, code };
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { issued: true, code, codeId: id };
 }
 
 async function refusal(db: Db, mobile: string, now: Date): Promise<IssueOutcome> {
@@ -176,6 +177,7 @@ export const SMS_MESSAGES = {
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   dailyLimit: '今日验证码发送次数已达上限，请明天再试',
   sendFailed: '短信发送失败，请稍后再试',
+  off: '短信服务暂未开通，请联系客服',
   wrong: '验证码错误',
   expired: '验证码已失效，请重新获取',
   exhausted: '验证码错误次数过多，请重新获取',
@@ -191,19 +193,43 @@ export function checkMessage(check: Exclude<CodeCheck, 'ok'>): string {
 
 export type Delivery = { sent: true } | { sent: false; message: string };
 
-/** Issues a code within the limits and hands it to the sender; the code itself is never logged here. */
+/**
+ * Issues a code within the limits and hands it to the sender; without a sender none is issued. The
+ * code itself is never logged here: a failure's reason is logged with the code cut out.
+ */
 export async function deliverSmsCode(
   db: Db,
-  sender: SmsSender,
+  sender: SmsSender | null,
   { mobile, purpose, log, now = new Date() }: { mobile: string; purpose: SmsPurpose; log: FastifyBaseLogger; now?: Date },
 ): Promise<Delivery> {
+  if (sender === null) return { sent: false, message: SMS_MESSAGES.off };
   const outcome = await issueSmsCode(db, mobile, purpose, now);
   if (!outcome.issued) return { sent: false, message: refusalMessage(outcome) };
   try {
     await sender.send({ mobile, code: outcome.code, purpose });
   } catch (error) {
-    log.error({ err: error, purpose }, 'SMS code not sent');
+    const reason = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).split(outcome.code).join('******');
+    log.error({ purpose, reason }, 'SMS code not sent');
+    await withdrawSmsCode(db, { mobile, codeId: outcome.codeId, counted: error instanceof SmsNotSent && error.mayHaveArrived, now });
     return { sent: false, message: SMS_MESSAGES.sendFailed };
   }
   return { sent: true };
+}
+
+/**
+ * Takes back a code whose delivery failed. The code is gone at once (the member was told it was not
+ * sent), so an earlier code of the same purpose that did arrive counts again. A message the carrier refused is not one of the phone's codes of the day, so a failing carrier
+ * cannot use up the member's day; one that may still arrive (no answer in time) stays counted. The
+ * minute's wait stays either way, so the carrier is not asked again at once.
+ */
+async function withdrawSmsCode(db: Db, { mobile, codeId, counted, now }: { mobile: string; codeId: number; counted: boolean; now: Date }): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+  if (counted) return;
+  await db
+    .updateTable('sms_limits')
+    .set({ day_count: sql<number>`day_count - 1` })
+    .where('mobile', '=', mobile)
+    .where('day', '=', shopDay(now))
+    .where('day_count', '>', 0)
+    .execute();
 }

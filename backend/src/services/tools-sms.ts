@@ -5,12 +5,13 @@ import { isMobile } from '../account/mobile.ts';
 import { newPhoneProblem, oldPhoneProven } from '../account/phone-change.ts';
 import { sandboxSmsRoutes } from '../account/sandbox-sms.ts';
 import { deliverSmsCode, type SmsPurpose } from '../account/sms-codes.ts';
-import { SandboxSmsSender, UnavailableSmsSender } from '../account/sms-sender.ts';
+import { smsSenderFor } from '../account/sms-channel.ts';
+import { SandboxSmsSender } from '../account/sms-sender.ts';
 import { ServiceError, type MemberContext, type ServiceContext } from '../gateway/registry.ts';
 
 /** App.Tools: the SMS codes of login, registration, recovery, account security and WeChat binding. */
 export const toolsSmsServices: FastifyPluginAsync = async (app) => {
-  const sender = app.settings.sandbox ? new SandboxSmsSender(app.db, app.log) : new UnavailableSmsSender();
+  const sender = smsSenderFor(app.settings, app.db, app.log);
   if (sender instanceof SandboxSmsSender) await app.register(sandboxSmsRoutes, { sender });
 
   const send = ({ db, request }: ServiceContext, mobile: string, purpose: SmsPurpose) =>
