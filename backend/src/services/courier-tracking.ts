@@ -169,13 +169,15 @@ export interface TrackedCourierOptions {
 const HALF_HOUR_MS = 30 * 60_000;
 const POLL_MS = 50;
 
+/** Signed for (3) or returned and signed for by the sender (4): the story has ended, nothing to ask. */
+const isFinal = (timeline: Timeline | null) => timeline !== null && (timeline.state === '3' || timeline.state === '4');
 const parcelKey = ({ courierCode, trackingNumber }: Parcel) => `${courierCode} ${trackingNumber}`;
 const parseTimeline = (json: string | null): Timeline | null => (json === null ? null : (JSON.parse(json) as Timeline));
 
 /**
  * The courier of a shop with a tracking aggregator. Each order's timeline is asked for at most once in
  * half an hour, whatever the outcome (the aggregator locks a number asked about more often); the
- * answer is kept in `courier_queries`. One process claims the question with a guarded write; another
+ * answer is kept in `courier_queries`; a parcel signed for is not asked about again. One process claims the question with a guarded write; another
  * that asks meanwhile waits for its answer rather than asking too. A failed question keeps the last
  * answer on show; with none, the member is told the timeline cannot be had now.
  */
@@ -202,7 +204,8 @@ export class TrackedCourier implements CourierEvents {
   private async timelineOf(order: TrackedOrder, parcel: Parcel, now: Date): Promise<Timeline> {
     const key = parcelKey(parcel);
     const row = await this.row(order.id);
-    const fresh = (r: typeof row) => r?.parcel === key && r.fetched_at !== null && Date.parse(r.fetched_at) > now.getTime() - this.freshMs;
+    const fresh = (r: typeof row) =>
+      r?.parcel === key && r.fetched_at !== null && (Date.parse(r.fetched_at) > now.getTime() - this.freshMs || isFinal(parseTimeline(r.timeline)));
     if (row && fresh(row)) return this.answerOf(row, key);
 
     const claim = new Date(now.getTime() + this.claimMs).toISOString();

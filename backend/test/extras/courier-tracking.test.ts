@@ -183,6 +183,19 @@ describe('at most one question per order in half an hour', () => {
     expect(replies.map((reply) => reply.response[0]?.status)).toEqual(['COMPLETE', 'COMPLETE', 'COMPLETE']);
   });
 
+  it('does not ask again about a parcel signed for', async () => {
+    const order = await shipped({ courierCode: 'yuantong', trackingNumber: 'YT0000000011' });
+    standIn.waybills.set('YT0000000011', { state: '3', data: STEPS });
+    try {
+      await track(order.orderSn);
+      at(3 * HOUR);
+      expect((await track(order.orderSn)).response[0]).toMatchObject({ status: 'COMPLETE' });
+      expect(askedFor('YT0000000011')).toBe(1);
+    } finally {
+      at(0);
+    }
+  });
+
   it('asks at once for a corrected tracking number', async () => {
     const order = await shipped({ courierCode: 'yuantong', trackingNumber: 'YT0000000009' });
     standIn.waybills.set('YT0000000009', { state: '0', data: STEPS.slice(3) });
