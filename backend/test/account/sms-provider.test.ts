@@ -81,6 +81,17 @@ describe('a delivery that fails', () => {
     expect(await deliverSmsCode(shop.db, sender, { mobile, purpose: 'register', log })).toEqual({ sent: false, message: SMS_MESSAGES.tooSoon(60) });
   });
 
+  it('is told on the screens as they tell a failure', async () => {
+    const forged = await createTestContext(smsProviderEnv(standIn, { SMS_ACCESS_KEY_SECRET: 'forged' }));
+    try {
+      const member = await addMember(forged);
+      expect((await call(forged, 'App.Tools.registerSendSmsApi', { user_name: freshMobile() })).reply.data).toEqual({ is_send: false, msg: SMS_MESSAGES.sendFailed });
+      expect((await call(forged, 'App.Tools.logincommonSendSmsApi', { mobile: member.mobile! })).reply).toMatchObject({ code: 1, msg: SMS_MESSAGES.sendFailed });
+    } finally {
+      await forged.close();
+    }
+  });
+
   it('logs no code even where the provider quotes the request it refused', async () => {
     const sender = new ProviderSmsSender(testSettings(smsProviderEnv(standIn, { SMS_ACCESS_KEY_SECRET: 'forged' })).sms);
     const { log, lines } = keptLog();
