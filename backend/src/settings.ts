@@ -75,6 +75,10 @@ export interface Settings {
    * http://HOST:PORT.
    */
   publicUrl: string;
+  /** The SMS provider that sends the codes (Alibaba Cloud SMS); access key "" = none. */
+  sms: SmsProviderSettings;
+  /** The courier tracking aggregator behind the logistics timeline (Kuaidi100); customer "" = none. */
+  courier: CourierProviderSettings;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -88,6 +92,36 @@ export interface MapProviderSettings {
 }
 
 const MAP_API_URL = 'https://apis.map.qq.com';
+
+/** What an SMS code is sent for, as the provider's templates are kept (one approved template each). */
+export type SmsTemplatePurpose = 'login' | 'register' | 'reset' | 'binding' | 'phoneChange';
+
+/** How the shop reaches the SMS provider (Alibaba Cloud SMS, `SendSms` of API 2017-05-25). */
+export interface SmsProviderSettings {
+  /** The RAM user's AccessKey id; "" = no provider. */
+  accessKeyId: string;
+  accessKeySecret: string;
+  /** The approved signature (签名) shown in front of each message. */
+  signName: string;
+  /** Approved template codes ("SMS_…"), each with a `${code}` variable. */
+  templates: Record<SmsTemplatePurpose, string>;
+  /** The provider's address (a local stand-in in tests). */
+  apiUrl: string;
+}
+
+const SMS_API_URL = 'https://dysmsapi.aliyuncs.com';
+
+/** How the shop reaches the courier tracking aggregator (Kuaidi100's real-time query). */
+export interface CourierProviderSettings {
+  /** The company number (`customer`) of the aggregator's account; "" = no provider. */
+  customer: string;
+  /** The account's query key that signs each request. */
+  key: string;
+  /** The aggregator's address (a local stand-in in tests). */
+  apiUrl: string;
+}
+
+const COURIER_API_URL = 'https://poll.kuaidi100.com';
 
 export interface DemoMemberSettings {
   mobile: string;
@@ -168,6 +202,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     smsPerHour: sendLimitSetting('SMS_PER_HOUR', text('SMS_PER_HOUR', '500')),
     trustProxy: trustProxySetting(text('TRUST_PROXY')),
     publicUrl: publicUrlSetting(text('PUBLIC_URL'), text('WEB_HOST'), text('HOST') || '127.0.0.1', text('PORT', '8080')),
+    sms: smsSetting(text),
+    courier: courierSetting(text('COURIER_CUSTOMER'), text('COURIER_KEY'), hostSetting('COURIER_API_URL', text('COURIER_API_URL'))),
   };
 }
 
@@ -288,6 +324,45 @@ function hostSetting(key: string, value: string): string {
 function mapSetting(key: string, secretKey: string, apiUrl: string): MapProviderSettings {
   if (key === '' && secretKey !== '') throw new SettingsError('MAP_SECRET_KEY is set without MAP_KEY: give both, or neither.');
   return { key, secretKey, apiUrl: apiUrl || MAP_API_URL };
+}
+
+const SMS_TEMPLATE_KEYS: Record<SmsTemplatePurpose, string> = {
+  login: 'SMS_TEMPLATE_LOGIN',
+  register: 'SMS_TEMPLATE_REGISTER',
+  reset: 'SMS_TEMPLATE_RESET',
+  binding: 'SMS_TEMPLATE_BINDING',
+  phoneChange: 'SMS_TEMPLATE_PHONE_CHANGE',
+};
+
+/**
+ * All or nothing: with an access key, its secret, the signature and every purpose's template are
+ * needed, so that no code is ever sent through a half-configured provider. Messages name settings only.
+ */
+function smsSetting(text: (key: string) => string): SmsProviderSettings {
+  const accessKeyId = text('SMS_ACCESS_KEY_ID');
+  const rest = ['SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', ...Object.values(SMS_TEMPLATE_KEYS)];
+  if (accessKeyId === '') {
+    const stray = rest.find((key) => text(key) !== '');
+    if (stray) throw new SettingsError(`${stray} is set without SMS_ACCESS_KEY_ID: give the whole SMS provider, or none of it.`);
+  } else {
+    const missing = rest.filter((key) => text(key) === '');
+    if (missing.length > 0) throw new SettingsError(`SMS_ACCESS_KEY_ID is set, so ${missing.join(', ')} must be set too.`);
+    const malformed = Object.values(SMS_TEMPLATE_KEYS).find((key) => !/^[A-Za-z0-9_]{1,64}$/.test(text(key)));
+    if (malformed) throw new SettingsError(`${malformed} must be a template code of the SMS provider (e.g. SMS_123456789).`);
+  }
+  const templates = Object.fromEntries(Object.entries(SMS_TEMPLATE_KEYS).map(([purpose, key]) => [purpose, text(key)]));
+  return {
+    accessKeyId,
+    accessKeySecret: text('SMS_ACCESS_KEY_SECRET'),
+    signName: text('SMS_SIGN_NAME'),
+    templates: templates as Record<SmsTemplatePurpose, string>,
+    apiUrl: hostSetting('SMS_API_URL', text('SMS_API_URL')) || SMS_API_URL,
+  };
+}
+
+function courierSetting(customer: string, key: string, apiUrl: string): CourierProviderSettings {
+  if ((customer === '') !== (key === '')) throw new SettingsError('COURIER_CUSTOMER and COURIER_KEY are set together, or neither.');
+  return { customer, key, apiUrl: apiUrl || COURIER_API_URL };
 }
 
 function databaseSetting(value: string): string {

@@ -4,7 +4,7 @@ import { sql, type Transaction } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Schema } from '../db/schema.ts';
 import { shopDate } from '../shop-clock.ts';
-import type { SmsSender } from './sms-sender.ts';
+import { SmsNotSent, type SmsSender } from './sms-sender.ts';
 
 /** What a code may prove; a code sent for one purpose proves nothing for another. */
 export const SMS_PURPOSES = ['login', 'register', 'forget', 'password', 'phone_before', 'phone_after', 'binding'] as const;
@@ -47,7 +47,7 @@ export interface CodeRequest {
 }
 
 export type IssueOutcome =
-  | { issued: true; code: string }
+  | { issued: true; code: string; codeId: number }
   | { issued: false; refusal: 'tooSoon'; retryAfterSeconds: number }
   | { issued: false; refusal: 'dailyLimit' }
   | { issued: false; refusal: 'addressLimit' | 'shopLimit'; retryAfterMinutes: number };
@@ -105,9 +105,9 @@ export async function issueSmsCode(db: Db, request: CodeRequest): Promise<IssueO
   const day = shopDate(now, zone);
   const hour = sendHour(now);
   const retryAfterMinutes = Math.max(1, Math.ceil((Date.parse(`${hour}:00:00.000Z`) + HOUR_MS - now.getTime()) / 60_000));
-  let code: string;
+  let stored: { code: string; id: number };
   try {
-    code = await db.transaction().execute(async (trx) => {
+    stored = await db.transaction().execute(async (trx) => {
       if (!(await claimPhone(trx, mobile, now, day))) throw new NotIssued(null);
       if (!(await claimCount(trx, hour, addressCounter(address), limits.smsPerAddressHour))) {
         throw new NotIssued({ issued: false, refusal: 'addressLimit', retryAfterMinutes });
@@ -122,7 +122,7 @@ export async function issueSmsCode(db: Db, request: CodeRequest): Promise<IssueO
     return error.outcome ?? phoneRefusal(db, mobile, now, day);
   }
   await pruneSendRecords(db, now, day);
-  return { issued: true, code };
+  return { issued: true, code: stored.code, codeId: stored.id };
 }
 
 /** One more code for the phone, unless it had one within the minute or its codes of the day. */
@@ -165,7 +165,7 @@ async function claimCount(trx: Transaction<Schema>, hour: string, counter: strin
   return claimed !== undefined;
 }
 
-async function storeCode(trx: Transaction<Schema>, mobile: string, purpose: SmsPurpose, now: Date): Promise<string> {
+async function storeCode(trx: Transaction<Schema>, mobile: string, purpose: SmsPurpose, now: Date): Promise<{ code: string; id: number }> {
   const at = now.toISOString();
   const code = String(randomInt(10 ** SMS_CODE_RULES.digits)).padStart(SMS_CODE_RULES.digits, '0');
   await trx
@@ -173,7 +173,7 @@ async function storeCode(trx: Transaction<Schema>, mobile: string, purpose: SmsP
     .where('mobile', '=', mobile)
     .where('created_at', '<', new Date(now.getTime() - DAY_MS).toISOString())
     .execute();
-  await trx
+  const { id } = await trx
     .insertInto('sms_codes')
     .values({
       mobile,
@@ -182,8 +182,9 @@ async function storeCode(trx: Transaction<Schema>, mobile: string, purpose: SmsP
       created_at: at,
       expires_at: new Date(now.getTime() + SMS_CODE_RULES.validMs).toISOString(),
     })
-    .execute();
-  return code;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { code, id };
 }
 
 /**
@@ -302,6 +303,7 @@ export const SMS_MESSAGES = {
   addressLimit: (minutes: number) => `当前网络获取验证码次数过多，请${minutes}分钟后再试`,
   shopLimit: (minutes: number) => `当前获取验证码的人数较多，请${minutes}分钟后再试`,
   sendFailed: '短信发送失败，请稍后再试',
+  off: '短信服务暂未开通，请联系客服',
   wrong: '验证码错误',
   expired: '验证码已失效，请重新获取',
   exhausted: '验证码错误次数过多，请重新获取',
@@ -326,16 +328,42 @@ export function checkMessage(check: Exclude<CodeCheck, 'ok'>): string {
 
 export type Delivery = { sent: true } | { sent: false; message: string };
 
-/** Issues a code within the limits and hands it to the sender; the code itself is never logged here. */
-export async function deliverSmsCode(db: Db, sender: SmsSender, request: CodeRequest & { log: FastifyBaseLogger }): Promise<Delivery> {
-  const { mobile, purpose, log } = request;
-  const outcome = await issueSmsCode(db, request);
+/**
+ * Issues a code within the limits and hands it to the sender; without a sender none is issued. The
+ * code itself is never logged here: a failure's reason is logged with the code cut out.
+ */
+export async function deliverSmsCode(db: Db, sender: SmsSender | null, request: CodeRequest & { log: FastifyBaseLogger }): Promise<Delivery> {
+  const { mobile, purpose, log, zone, now = new Date() } = request;
+  if (sender === null) return { sent: false, message: SMS_MESSAGES.off };
+  const outcome = await issueSmsCode(db, { ...request, now });
   if (!outcome.issued) return { sent: false, message: refusalMessage(outcome) };
   try {
     await sender.send({ mobile, code: outcome.code, purpose });
   } catch (error) {
-    log.error({ err: error, purpose }, 'SMS code not sent');
+    const reason = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).split(outcome.code).join('******');
+    log.error({ purpose, reason }, 'SMS code not sent');
+    const counted = error instanceof SmsNotSent && error.mayHaveArrived;
+    await withdrawSmsCode(db, { mobile, codeId: outcome.codeId, counted, day: shopDate(now, zone) });
     return { sent: false, message: SMS_MESSAGES.sendFailed };
   }
   return { sent: true };
+}
+
+/**
+ * Takes back a code whose delivery failed. The code is gone at once (the member was told it was not
+ * sent). A message the carrier refused is not one of the phone's codes of the day, so a failing
+ * carrier cannot use up the member's day; one that may still arrive (no answer in time) stays
+ * counted. The minute's wait and the address and shop counts stay either way, so the carrier is not
+ * asked again at once.
+ */
+async function withdrawSmsCode(db: Db, { mobile, codeId, counted, day }: { mobile: string; codeId: number; counted: boolean; day: string }): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+  if (counted) return;
+  await db
+    .updateTable('sms_limits')
+    .set({ day_count: sql<number>`day_count - 1` })
+    .where('mobile', '=', mobile)
+    .where('day', '=', day)
+    .where('day_count', '>', 0)
+    .execute();
 }

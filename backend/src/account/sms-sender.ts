@@ -8,9 +8,24 @@ export interface SmsMessage {
   purpose: SmsPurpose;
 }
 
-/** Delivers a code to a phone; throws when it could not be handed to the carrier. */
+/** Delivers a code to a phone; throws (preferably `SmsNotSent`) when it could not be handed to the carrier. */
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
+}
+
+/**
+ * A delivery that failed. `mayHaveArrived` when the carrier gave no answer (a time-out, a dropped
+ * connection), so that the message may still reach the phone; false when the carrier refused it.
+ * The message names the reason, never the code.
+ */
+export class SmsNotSent extends Error {
+  override name = 'SmsNotSent';
+  constructor(
+    message: string,
+    readonly mayHaveArrived: boolean,
+  ) {
+    super(message);
+  }
 }
 
 /** The text a member receives. */
@@ -41,12 +56,5 @@ export class SandboxSmsSender implements SmsSender {
   async lastCode(mobile: string): Promise<string | undefined> {
     const row = await this.db.selectFrom('sandbox_sms').select('code').where('mobile', '=', mobile).executeTakeFirst();
     return row?.code;
-  }
-}
-
-/** Without the sandbox and without a carrier configured, no code can be sent. */
-export class UnavailableSmsSender implements SmsSender {
-  async send(): Promise<void> {
-    throw new Error('no SMS carrier is configured');
   }
 }

@@ -146,6 +146,21 @@ export interface SandboxSmsTable {
   sent_at: string;
 }
 
+/** The courier tracking aggregator's last answer for an order's parcel (services/courier-tracking.ts). */
+export interface CourierQueriesTable {
+  order_id: number;
+  /** "<courier code> <tracking number>": an answer counts only for the parcel it was asked about. */
+  parcel: string;
+  /** The aggregator's timeline as JSON (`{ state, data }`), null until one was fetched. */
+  timeline: string | null;
+  /** When it was last asked, whatever it answered. */
+  fetched_at: string | null;
+  /** Why the last question failed; "" when it was answered. */
+  failure: Generated<string>;
+  /** Until when one process is asking; null when none is. */
+  claimed_until: string | null;
+}
+
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
 export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables {
   users: UsersTable;
@@ -159,6 +174,7 @@ export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, R
   casual_seen: CasualSeenTable;
   sandbox_sms: SandboxSmsTable;
   sms_send_counts: SmsSendCountsTable;
+  courier_queries: CourierQueriesTable;
 }
 
 export type Db = Kysely<Schema>;

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { textParam } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import { orderNumberText } from '../orders/order-repository.ts';
 import type { OrderStatus } from '../orders/tables.ts';
+import type { Settings } from '../settings.ts';
+import { CourierUnavailable, Kuaidi100Client, TrackedCourier } from './courier-tracking.ts';
 import { sandboxCourierEvents, type CourierEvent, type ShipmentOrder } from './logistics-events.ts';
 
 export const LOGISTICS_MESSAGES = {
@@ -12,21 +14,43 @@ export const LOGISTICS_MESSAGES = {
   unknownOrder: '订单不存在',
   notShipped: '订单尚未发货，暂无物流信息',
   noEvents: '暂无物流信息',
+  off: '物流查询暂未开通，请联系客服',
 } as const;
+
+/** The parcel of a shipped order: the courier's code at the tracking aggregator and the waybill number. */
+export interface Parcel {
+  courierCode: string;
+  trackingNumber: string;
+}
+
+/** A member's order as the couriers see it. */
+export interface TrackedOrder extends ShipmentOrder {
+  /** null when the shop recorded no parcel (no courier, or none told). */
+  parcel: Parcel | null;
+  /** The consignee's phone and "省市区" of the delivery address. */
+  mobile: string;
+  destination: string;
+}
 
 /** Where the orders of the courier's questions come from. */
 export interface ShipmentSource {
   /** The member's order with that number, or null when the member has none such. */
-  findForMember(db: Db, userId: number, orderSn: string): Promise<ShipmentOrder | null>;
+  findForMember(db: Db, userId: number, orderSn: string): Promise<TrackedOrder | null>;
 }
 
 /** Where the events of a parcel come from. */
 export interface CourierEvents {
   /** The events of an order up to `now` (Unix seconds), newest first, shown in the shop's `zone`; [] when it has not been sent. */
-  eventsOf(order: ShipmentOrder, now: number, zone: string): CourierEvent[] | Promise<CourierEvent[]>;
+  eventsOf(order: TrackedOrder, now: number, zone: string): CourierEvent[] | Promise<CourierEvent[]>;
 }
 
 export const sandboxCourier: CourierEvents = { eventsOf: sandboxCourierEvents };
+
+/** The tracking aggregator once configured, else the sandbox courier while the sandbox is on, else none. */
+export function courierFor(settings: Pick<Settings, 'courier' | 'sandbox'>, db: Db, log: FastifyBaseLogger): CourierEvents | null {
+  if (settings.courier.customer !== '') return new TrackedCourier(db, new Kuaidi100Client(settings.courier), log);
+  return settings.sandbox ? sandboxCourier : null;
+}
 
 const SENT: ReadonlySet<OrderStatus> = new Set(['shipped', 'received', 'completed']);
 
@@ -35,20 +59,29 @@ const unixOf = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 /**
  * The shop's orders. They keep no shipping time of their own: a shipped order was sent at its last
  * change (the change to "shipped"); one already received or completed is taken as sent when paid,
- * so that its parcel's story has had time to end.
+ * so that its parcel's story has had time to end. Orders record no courier or waybill yet, so their
+ * parcel is unknown: the tracking aggregator then shows the shop's own stages only.
  */
 export const orderShipments: ShipmentSource = {
   async findForMember(db, userId, orderSn) {
     const order = await db
       .selectFrom('orders')
-      .select(['id', 'status', 'created_at', 'paid_at', 'updated_at'])
+      .select(['id', 'status', 'created_at', 'paid_at', 'updated_at', 'mobile', 'province_name', 'city_name', 'district_name'])
       .where('order_sn', '=', orderSn)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!order) return null;
     const paidAt = order.paid_at === null ? null : unixOf(order.paid_at);
     const sentAt = order.status === 'shipped' ? unixOf(order.updated_at) : paidAt ?? unixOf(order.updated_at);
-    return { id: order.id, orderedAt: unixOf(order.created_at), paidAt, shippedAt: SENT.has(order.status) ? sentAt : null };
+    return {
+      id: order.id,
+      orderedAt: unixOf(order.created_at),
+      paidAt,
+      shippedAt: SENT.has(order.status) ? sentAt : null,
+      parcel: null,
+      mobile: order.mobile,
+      destination: `${order.province_name}${order.city_name}${order.district_name}`,
+    };
   },
 };
 
@@ -58,8 +91,9 @@ export const orderShipments: ShipmentSource = {
  * reason in `msg` when there is nothing to show yet (the envelope's own message stays empty, so the
  * client shows the reason once). A parcel's events are few, so they come whole, without pages.
  */
-export function logisticsServicesWith(shipments: ShipmentSource, courier: CourierEvents = sandboxCourier): FastifyPluginAsync {
+export function logisticsServicesWith(shipments: ShipmentSource, given?: CourierEvents | null): FastifyPluginAsync {
   return async (app) => {
+    const courier = given === undefined ? courierFor(app.settings, app.db, app.log) : given;
     app.registerService('App.Order.LogisticsInfoApi', {
       member: true,
       handler: async ({ params, db, session, settings }) => {
@@ -69,7 +103,14 @@ export function logisticsServicesWith(shipments: ShipmentSource, courier: Courie
         const order = await shipments.findForMember(db, session.userId, orderSn);
         if (!order) throw new ServiceError(LOGISTICS_MESSAGES.unknownOrder);
         if (order.shippedAt === null) return { data: nothing(LOGISTICS_MESSAGES.notShipped) };
-        const events = await courier.eventsOf(order, Math.floor(Date.now() / 1000), settings.shopTimeZone);
+        if (courier === null) return { data: nothing(LOGISTICS_MESSAGES.off) };
+        let events: CourierEvent[];
+        try {
+          events = await courier.eventsOf(order, Math.floor(Date.now() / 1000), settings.shopTimeZone);
+        } catch (error) {
+          if (error instanceof CourierUnavailable) return { data: nothing(error.message) };
+          throw error;
+        }
         if (events.length === 0) return { data: nothing(LOGISTICS_MESSAGES.noEvents) };
         return { data: { status: 1, msg: '', response: events } };
       },

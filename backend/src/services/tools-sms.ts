@@ -5,7 +5,8 @@ import { isMobile } from '../account/mobile.ts';
 import { newPhoneProblem, oldPhoneProven } from '../account/phone-change.ts';
 import { sandboxSmsRoutes } from '../account/sandbox-sms.ts';
 import { deliverSmsCode, type SmsPurpose } from '../account/sms-codes.ts';
-import { SandboxSmsSender, UnavailableSmsSender } from '../account/sms-sender.ts';
+import { smsSenderFor } from '../account/sms-channel.ts';
+import { SandboxSmsSender } from '../account/sms-sender.ts';
 import { ServiceError, type MemberContext, type ServiceContext } from '../gateway/registry.ts';
 
 /**
@@ -14,7 +15,7 @@ import { ServiceError, type MemberContext, type ServiceContext } from '../gatewa
  * ones (see sms-codes.ts).
  */
 export const toolsSmsServices: FastifyPluginAsync = async (app) => {
-  const sender = app.settings.sandbox ? new SandboxSmsSender(app.db, app.log) : new UnavailableSmsSender();
+  const sender = smsSenderFor(app.settings, app.db, app.log);
   if (sender instanceof SandboxSmsSender) await app.register(sandboxSmsRoutes, { sender });
 
   const send = ({ db, request, settings }: ServiceContext, mobile: string, purpose: SmsPurpose) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { SMS_MESSAGES } from '../../src/account/sms-codes.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 import { addMember } from './support.ts';
 
@@ -21,9 +22,11 @@ it('answers the last code sent to a phone, on loopback only', async () => {
   expect((await sandbox.app.inject({ url: '/sandbox/sms?mobile=12' })).statusCode).toBe(400);
 });
 
-it('does not exist with the sandbox off, where no code can be sent', async () => {
+it('does not exist with the sandbox off, where no code is issued without an SMS provider', async () => {
   const member = await addMember(live);
   const { reply } = await call(live, 'App.Tools.logincommonSendSmsApi', { mobile: member.mobile! });
-  expect(reply).toMatchObject({ code: 1, msg: '短信发送失败，请稍后再试' });
+  expect(reply).toMatchObject({ code: 1, msg: SMS_MESSAGES.off });
   expect((await live.app.inject({ url: `/sandbox/sms?mobile=${member.mobile}` })).statusCode).toBe(404);
+  expect(await live.db.selectFrom('sms_codes').select('id').where('mobile', '=', member.mobile).execute()).toEqual([]);
+  expect(await live.db.selectFrom('sms_limits').select('mobile').where('mobile', '=', member.mobile).execute()).toEqual([]);
 });
