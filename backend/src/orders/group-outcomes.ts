@@ -68,11 +68,13 @@ export async function failGroup(db: Db, groupId: number, now: Date, gateway?: Re
 
 /**
  * Fails every group whose time has ended at `now` without every place paid (see `failGroup`).
- * Several processes may sweep at once: each group is failed by one of them. Answers how many
- * groups this sweep failed.
+ * Several processes may sweep at once: each group is failed by one of them. A group that cannot be
+ * failed now (its transaction rolled back) does not hold up the others; the sweep throws its error
+ * once the rest are done, and the next sweep tries it again. Answers how many groups this sweep failed.
  */
 export async function sweepFailedGroups(db: Db, now: Date, gateway?: RefundGateway): Promise<number> {
   let failed = 0;
+  let firstError: unknown;
   for (let after = 0; ; ) {
     const due = await db
       .selectFrom('group_buy_groups')
@@ -83,8 +85,17 @@ export async function sweepFailedGroups(db: Db, now: Date, gateway?: RefundGatew
       .orderBy('id')
       .limit(sql.lit(SWEEP_BATCH))
       .execute();
-    for (const { id } of due) if (await failGroup(db, id, now, gateway)) failed += 1;
-    if (due.length < SWEEP_BATCH) return failed;
+    for (const { id } of due) {
+      try {
+        if (await failGroup(db, id, now, gateway)) failed += 1;
+      } catch (error) {
+        firstError ??= error;
+      }
+    }
+    if (due.length < SWEEP_BATCH) {
+      if (firstError !== undefined) throw firstError;
+      return failed;
+    }
     after = due[due.length - 1]!.id;
   }
 }

@@ -65,9 +65,14 @@ export const orderExpirySweeper: FastifyPluginAsync<OrderExpiryOptions> = async 
   let running: Promise<void> | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
 
+  // A fault in failing groups does not keep unpaid orders from expiring, nor the other way round.
   const sweepOnce = async () => {
-    const groups = await sweepFailedGroups(db, clock(), refunds);
-    if (groups > 0) app.log.info({ failed: groups }, 'groups past their time failed and refunded');
+    await sweepFailedGroups(db, clock(), refunds).then(
+      (groups) => {
+        if (groups > 0) app.log.info({ failed: groups }, 'groups past their time failed and refunded');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'sweep of groups past their time failed'),
+    );
     return sweepExpiredOrders(db, clock());
   };
   const sweep = (): Promise<void> => {

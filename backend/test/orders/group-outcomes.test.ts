@@ -1,8 +1,9 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fenToText } from '../../src/money.ts';
 import { failGroup, groupFailedRefundKey, sweepFailedGroups } from '../../src/orders/group-outcomes.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
-import { sweepExpiredOrders } from '../../src/orders/order-expiry.ts';
+import { orderExpirySweeper, sweepExpiredOrders } from '../../src/orders/order-expiry.ts';
 import { payWithBalance } from '../../src/orders/payments.ts';
 import { CONFIRM_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
 import { SandboxRefundGateway } from '../../src/orders/sandbox-refunds.ts';
@@ -211,6 +212,19 @@ describe('a group whose time ends without every place paid', () => {
       expect(await balanceOf(late)).toBe(failed ? 1_000_000 : 1_000_000 - joined.totalFen);
       expect(await refundsOf(joined.id)).toEqual([]);
     }
+  });
+
+  it('is failed by every server process at start-up', async () => {
+    const starter = await buyer(context, { balanceFen: 1_000_000 });
+    const opened = await groupOrder(starter);
+    expect((await payFromBalance(starter, opened)).dopay).toBe(true);
+    await endGroup(opened.groupId);
+    const app = Fastify();
+    app.register(orderExpirySweeper, { db: context.db, payMinutes: 30, refunds: gateway });
+    await app.ready();
+    expect(await groupOf(opened.groupId)).toMatchObject({ status: 'failed' });
+    expect(await refundsOf(opened.id)).toEqual([expect.objectContaining({ state: 'done', amount_fen: opened.totalFen })]);
+    await app.close();
   });
 
   it('a channel payment confirmed after its group failed is not taken', async () => {
