@@ -74,12 +74,13 @@ export async function payGroupPlace(trx: Trx, groupId: number, paidAt: number): 
 
 /**
  * Gives back the place of a cancelled unpaid order. A group that is complete without every place
- * paid (marked so before places counted only when paid) opens again; a failed group stays failed.
+ * paid (marked so before places counted only when paid) opens again; a group left with nobody in it
+ * (its starter never paid) fails, so that nobody joins an empty group; a failed group stays failed.
  */
 export async function leaveGroup(trx: Trx, groupId: number): Promise<void> {
   await trx
     .updateTable('group_buy_groups')
-    .set({ joined_count: sql<number>`joined_count - 1`, status: 'open' })
+    .set({ joined_count: sql<number>`joined_count - 1`, status: sql<string>`case when joined_count - 1 = 0 then 'failed' else 'open' end` })
     .where('id', '=', groupId)
     .where('status', 'in', ['open', 'complete'])
     .where('joined_count', '>', 0)

@@ -89,6 +89,17 @@ describe('group places count when paid', () => {
     expect(await shipPaidOrder(context.db, opened.orderSn, new Date())).toEqual({ shipped: true });
   });
 
+  it('a group whose starter cancels before anyone joined is no longer offered', async () => {
+    const starter = await buyer(context);
+    const opened = await groupOrder(starter);
+    expect(await starter.data('App.Order.cancelOrderApi', { order_id: opened.orderSn })).toMatchObject({ status: true });
+    expect(await groupOf(opened.groupId)).toEqual({ joined_count: 0, paid_count: 0, status: 'failed' });
+    const shown = await starter.data('App.Goods.pintuanListApi', { goods_id: groupBuy.goodsId, page: 1 });
+    expect((shown.pt_list as Array<{ order_id: number }>).map((group) => group.order_id)).not.toContain(opened.groupId);
+    const late = await buyer(context);
+    expect(await late.data('App.Order.orderSaveCartApi', { ...(await fieldsOf(late)), ...joinFields(opened.groupId) })).toEqual({ gen_order: false, info: ORDER_MESSAGES.groupClosed });
+  });
+
   it('200 shoppers at once after the last place: exactly one takes it, and the group completes only once it is paid', async () => {
     await setGroupSize(3);
     const starter = await buyer(context, { balanceFen: 1_000_000 });
