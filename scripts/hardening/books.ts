@@ -35,9 +35,11 @@ export interface Acknowledged {
   recharges: Set<string>;
   /** Cancelled orders whose channel payment the pay sheet was told went through afterwards: owed back in full. */
   refundsDue: Set<string>;
+  /** Group-buy orders paid from the balance: paid, or closed and refunded in full when their group failed. */
+  groupPaid: Set<string>;
 }
 
-export const acknowledged = (): Acknowledged => ({ orders: new Map(), paid: new Set(), cancelled: new Set(), recharges: new Set(), refundsDue: new Set() });
+export const acknowledged = (): Acknowledged => ({ orders: new Map(), paid: new Set(), cancelled: new Set(), recharges: new Set(), refundsDue: new Set(), groupPaid: new Set() });
 
 const byId = <K extends string>(rows: ReadonlyArray<{ id: number } & Record<K, number | string | null>>, key: K) =>
   new Map(rows.map((row) => [row.id, Number(row[key] ?? 0)]));
@@ -120,7 +122,7 @@ export async function checkBooks(db: Db, before: Snapshot, told: Acknowledged): 
   const orders = await db.selectFrom('orders').select(['id', 'order_sn', 'user_id', 'status', 'pay_method']).execute();
   const lines = await db.selectFrom('order_lines').select(['order_id', 'product_id', 'quantity']).execute();
   const amounts = await db.selectFrom('order_amounts').select(['order_id', 'total_fen']).execute();
-  const payments = await db.selectFrom('payments').select(['reference', 'status', 'channel', 'amount_fen', 'purpose']).execute();
+  const payments = await db.selectFrom('payments').select(['reference', 'status', 'channel', 'amount_fen', 'refunded_fen', 'purpose']).execute();
   const logs = await db.selectFrom('member_account_log').select(['order_id', 'balance_change_fen']).where('order_id', 'is not', null).execute();
   const recharges = await db.selectFrom('recharge_orders').select(['recharge_sn', 'status', 'amount_fen']).execute();
 
@@ -161,7 +163,9 @@ export async function checkBooks(db: Db, before: Snapshot, told: Acknowledged): 
   const placed = orders.filter((order) => !before.orderIds.has(order.id));
   for (const order of placed) {
     const paid = paidPayments.get(order.order_sn) ?? [];
-    if (isPaid(order.status) !== (paid.length === 1) || paid.length > 1) paidOnce.push(`${order.order_sn} ${order.status} with ${paid.length} paid payments`);
+    // A paid order the shop closed (its group failed) keeps its payment, refunded in full.
+    const closedAfterPaying = order.status === 'cancelled' && paid.length === 1 && paid[0].refunded_fen === paid[0].amount_fen;
+    if ((isPaid(order.status) || closedAfterPaying) !== (paid.length === 1) || paid.length > 1) paidOnce.push(`${order.order_sn} ${order.status} with ${paid.length} paid payments`);
     else if (paid.length === 1 && paid[0].amount_fen !== totalOf.get(order.id)) paidOnce.push(`${order.order_sn}: paid ${paid[0].amount_fen} of ${totalOf.get(order.id)}`);
     const debits = logs.filter((log) => log.order_id === order.id && log.balance_change_fen < 0);
     const fromBalance = paid.length === 1 && paid[0].channel === 'deposit';

@@ -130,6 +130,18 @@ export class Checkout {
     return { ok: true, value: { orderSn: info.order_id, money: String(info.total_fee) }, reply };
   }
 
+  /** A group-buy order of one product: opening a group, or joining the group `groupId`. */
+  async placeGroupOrder(buyer: Buyer, groupBuy: { goodsId: number; productId: number }, { groupId, message = '' }: { groupId?: number; message?: string } = {}): Promise<Step<PlacedOrder>> {
+    const params = {
+      ...this.submitFields(buyer, 0, message),
+      pintuan: 'true', pintuanGoodsId: String(groupBuy.goodsId), productId: String(groupBuy.productId), pintuanNumber: '1', pintuanOrderId: groupId ? String(groupId) : '',
+    };
+    const reply = await this.client.call('App.Order.orderSaveCartApi', params, buyer.session);
+    const info = reply.data.info as { order_id?: unknown; total_fee?: unknown } | string | undefined;
+    if (reply.code !== 0 || reply.data.gen_order !== true || typeof info !== 'object' || typeof info.order_id !== 'string') return refused(reply);
+    return { ok: true, value: { orderSn: info.order_id, money: String(info.total_fee) }, reply };
+  }
+
   async payWithBalance(buyer: Buyer, order: PlacedOrder, at?: Date): Promise<Step<true>> {
     const reply = await this.client.call('App.Pay.doPaymentBalanceApi', { pay_id: 'deposit', order_id: order.orderSn, money: order.money }, buyer.session, at);
     return reply.code === 0 && reply.data.dopay === true ? { ok: true, value: true, reply } : refused(reply);

@@ -9,9 +9,14 @@
  * throwaway cluster, or HARDENING_DATABASE_URL; skipped without either). Prints what it tried and
  * what held, ending each database's run with "N passed, M failed"; exits 1 on any failure.
  *
+ * Orders have a short pay window and group buys a short group time, so that unpaid orders expire,
+ * groups complete or fail (their paid orders closed and refunded) and the sweeps run while the
+ * server is killed.
+ *
  * CRASH_RUN_MS (24000, per database), CRASH_KILLS (3) and CRASH_SHOPPERS (12) change the run.
  */
 import { openDatabase } from '../../backend/src/db/open.ts';
+import { freshLocalSettings } from '../../backend/src/local-settings.ts';
 import type { Db } from '../../backend/src/db/schema.ts';
 import { REFUSALS } from '../../backend/src/gateway/refusals.ts';
 import { acknowledged, checkBooks, snapshot, type Acknowledged } from './books.ts';
@@ -30,6 +35,16 @@ const KILLS = Number(process.env.CRASH_KILLS) || 3;
 const SHOPPERS = Number(process.env.CRASH_SHOPPERS) || 12;
 const BALANCE_FEN = 30_000;
 const POINTS = 3_000;
+/** Minutes an unpaid order waits for payment in the run (12 s), and seconds a group stays open. */
+const PAY_MINUTES = '0.2';
+const GROUP_SECONDS = 8;
+
+/** The group buy of the run and the groups shoppers opened in it, newest last. */
+interface GroupBuyOfRun {
+  goodsId: number;
+  productId: number;
+  groups: Array<{ id: number; starter: number }>;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
@@ -122,6 +137,8 @@ class Shopper {
     private readonly told: Acknowledged,
     private readonly steps: Tally,
     private readonly refusals: Tally,
+    private readonly groupBuy: GroupBuyOfRun,
+    private readonly db: Db,
   ) {}
 
   private refused(what: string, step: Step<unknown>): boolean {
@@ -131,6 +148,7 @@ class Shopper {
 
   async step(): Promise<void> {
     const roll = Math.random();
+    if (roll < 0.12) return this.groupOrder();
     if (this.unpaid.length === 0 || roll < 0.3) return this.buyNow();
     if (roll < 0.5) return this.cartOrder();
     if (roll < 0.7) return this.payWithBalance();
@@ -153,6 +171,30 @@ class Shopper {
     if (this.refused('buy-now', await this.checkout.setBuyNow(this.buyer, product, quantity))) return;
     const points = Math.random() < 0.3 ? 100 : 0;
     this.placed(await this.checkout.placeOrder(this.buyer, { buyNow: product, points, message: this.message() }), { productId: product.productId, quantity });
+  }
+
+  /**
+   * Opens a group or joins one another shopper opened, and mostly pays at once; an order left
+   * unpaid holds its place until its pay window ends, and a group whose time ends first fails.
+   */
+  private async groupOrder(): Promise<void> {
+    const others = this.groupBuy.groups.filter((group) => group.starter !== this.buyer.id).slice(-4);
+    const join = others.length > 0 && Math.random() < 0.6 ? pick(others) : undefined;
+    const placed = await this.checkout.placeGroupOrder(this.buyer, this.groupBuy, { groupId: join?.id, message: this.message() });
+    if (this.refused(join ? 'group join' : 'group open', placed) || !placed.ok) return;
+    const order = placed.value;
+    this.told.orders.set(order.orderSn, { userId: this.buyer.id, money: order.money });
+    this.steps.add(join ? 'group joins' : 'groups opened');
+    if (!join) {
+      const row = await this.db.selectFrom('orders').select('group_id').where('order_sn', '=', order.orderSn).executeTakeFirst();
+      if (row?.group_id) this.groupBuy.groups.push({ id: row.group_id, starter: this.buyer.id });
+    }
+    if (Math.random() < 0.25) return;
+    const paid = await this.checkout.payWithBalance(this.buyer, order);
+    if (paid.ok) {
+      this.told.groupPaid.add(order.orderSn);
+      this.steps.add('group payments');
+    } else this.refused('group payment', paid);
   }
 
   private async cartOrder(): Promise<void> {
@@ -280,12 +322,20 @@ async function prepare(db: Db) {
     await db.updateTable('products').set({ stock: index < 2 ? 30 : 5_000 }).where('id', '=', product.productId).execute();
   }
   const buyers = await makeBuyers(db, SHOPPERS, { balanceFen: BALANCE_FEN, points: POINTS });
-  return { products, buyers, delivery: await homeDelivery(db) };
+  // A group buy of two people whose groups stay open a few seconds.
+  const now = Math.floor(Date.now() / 1000);
+  const groupBuy = await db.selectFrom('group_buys').select(['id', 'goods_id']).orderBy('id').executeTakeFirstOrThrow();
+  await db.updateTable('group_buys').set({ group_size: 2, duration: GROUP_SECONDS, start_at: now - 60, end_at: now + 86_400 }).where('id', '=', groupBuy.id).execute();
+  const groupProduct = await db.selectFrom('group_buy_products').select('product_id').where('group_buy_id', '=', groupBuy.id).orderBy('product_id').executeTakeFirstOrThrow();
+  await db.updateTable('products').set({ stock: 5_000 }).where('id', '=', groupProduct.product_id).execute();
+  const group: GroupBuyOfRun = { goodsId: groupBuy.goods_id, productId: groupProduct.product_id, groups: [] };
+  return { products, buyers, delivery: await homeDelivery(db), groupBuy: group };
 }
 
 async function crashRun(label: string, databaseUrl: string | undefined): Promise<RunReport> {
   const started = Date.now();
-  const options: ShopOptions = { port: await portIn(SHOP_PORTS), ...(databaseUrl ? { databaseUrl } : {}) };
+  const settings = { ...freshLocalSettings(), ORDER_PAY_MINUTES: PAY_MINUTES };
+  const options: ShopOptions = { port: await portIn(SHOP_PORTS), settings, ...(databaseUrl ? { databaseUrl } : {}) };
   const shop = await CrashingShop.start(options);
   const db = openDatabase({ databaseUrl: databaseUrl ?? '', sqliteFile: shop.sqliteFile });
   const replies = new Tally();
@@ -297,11 +347,11 @@ async function crashRun(label: string, databaseUrl: string | undefined): Promise
   let checks: InvariantResult[] = [];
   let client: CountingClient | undefined;
   try {
-    const { products, buyers, delivery } = await prepare(db);
+    const { products, buyers, delivery, groupBuy } = await prepare(db);
     const before = await snapshot(db);
     client = new CountingClient(shop, replies, faults);
     const checkout = new Checkout(client, delivery);
-    const shoppers: Array<{ step(): Promise<void> }> = buyers.map((buyer) => new Shopper(buyer, checkout, products, told, steps, refusals));
+    const shoppers: Array<{ step(): Promise<void> }> = buyers.map((buyer) => new Shopper(buyer, checkout, products, told, steps, refusals, groupBuy, db));
     shoppers.push(new Operator(db, client, new Map(buyers.map((buyer) => [buyer.id, buyer])), told, steps, refusals, shop.settings.PAY_NOTIFY_SECRET ?? ''));
 
     let stopping = false;
@@ -329,6 +379,8 @@ async function crashRun(label: string, databaseUrl: string | undefined): Promise
     await sleep(Math.max(segment, runStart + RUN_MS - Date.now()));
     stopping = true;
     await running;
+    // The last groups' time and pay windows end, and a sweep runs, before the books are checked.
+    await sleep((GROUP_SECONDS + Number(PAY_MINUTES) * 60) * 1000 + 7_000);
 
     const exitCode = await shop.stop();
     checks = [
@@ -353,7 +405,9 @@ async function crashRun(label: string, databaseUrl: string | undefined): Promise
   console.log(`  shopping: ${steps.top(10) || 'none'}`);
   console.log(`  refused: ${refusals.top(8) || 'none'}`);
   for (const kill of kills) console.log(`  killed ${kill}`);
-  console.log(`  told the clients: ${told.orders.size} orders, ${told.paid.size} payments, ${told.recharges.size} recharges, ${told.cancelled.size} cancels, ${told.refundsDue.size} paid after a cancel`);
+  console.log(
+    `  told the clients: ${told.orders.size} orders, ${told.paid.size} payments, ${told.groupPaid.size} group payments, ${told.recharges.size} recharges, ${told.cancelled.size} cancels, ${told.refundsDue.size} paid after a cancel`,
+  );
   for (const check of checks) console.log(`  ${check.held ? 'held' : 'BROKE'}: ${check.name} — ${check.detail}`);
   console.log(`${passed} passed, ${failed} failed`);
   return { passed, failed };

@@ -79,6 +79,8 @@ export async function checkRefundBooks(db: Db, told: Acknowledged): Promise<Inva
     if (own.length !== expected || (expected === 1 && own[0].amount_fen !== request.refund_fen)) decisions.push(`after-sale #${request.id} ${request.status} (${request.refund_fen}) with ${own.length} refunds`);
   }
 
+  const groups = await groupOutcomes(db, told, refunds);
+
   const states = (channelName: string) => {
     const rows = refunds.filter((refund) => refund.channel === channelName);
     return `${rows.filter((row) => row.state === 'done').length}/${rows.length}`;
@@ -89,5 +91,66 @@ export async function checkRefundBooks(db: Db, told: Acknowledged): Promise<Inva
     result('each channel refund done is one refund of the channel, and the channel made none the ledger lacks', `${states('wxpay')} WeChat Pay, ${states('alipay')} Alipay done; ${channelRefunds.length} channel refunds`, channel),
     result('money that came in for a cancelled order is owed back in full, once', `${due.length} payments due back, ${told.refundsDue.size} told`, owed),
     result('an approved after-sale with a refund has one, others none', `${afterSales.length} after-sales`, decisions),
+    groups,
   ];
+}
+
+/**
+ * Group buys end once and pay back what a failed one took: a complete group has every place paid
+ * and none refunded; each paid order of a failed group is closed and refunded in full by one ledger
+ * row under its key; no other order has such a refund; a group's counts never pass its size; every
+ * group-buy payment the members were told of is paid, or closed and refunded with its failed group.
+ */
+async function groupOutcomes(db: Db, told: Acknowledged, refunds: ReadonlyArray<{ order_id: number; idempotency_key: string; amount_fen: number }>): Promise<InvariantResult> {
+  const [groups, members] = await Promise.all([
+    db
+      .selectFrom('group_buy_groups as g')
+      .innerJoin('group_buys as b', 'b.id', 'g.group_buy_id')
+      .select(['g.id', 'g.status', 'g.joined_count', 'g.paid_count', 'g.starter_user_id', 'b.group_size'])
+      .execute(),
+    db
+      .selectFrom('orders as o')
+      .leftJoin('payments as p', (join) => join.onRef('p.reference', '=', 'o.order_sn').onRef('p.user_id', '=', 'o.user_id').on('p.purpose', '=', 'order').on('p.status', '=', 'paid'))
+      .select(['o.id', 'o.order_sn', 'o.status', 'o.group_id', 'p.amount_fen as paid_fen', 'p.refunded_fen'])
+      .where('o.group_id', 'is not', null)
+      .execute(),
+  ]);
+  const groupOf = new Map(groups.map((group) => [group.id, group]));
+  const keyed = new Map<number, typeof refunds>();
+  for (const refund of refunds) {
+    if (refund.idempotency_key.startsWith('group-failed-')) keyed.set(refund.order_id, [...(keyed.get(refund.order_id) ?? []), refund]);
+  }
+  const broken: string[] = [];
+  for (const group of groups) {
+    if (group.paid_count > group.joined_count || group.joined_count > group.group_size) broken.push(`group #${group.id}: ${group.paid_count} paid of ${group.joined_count} places, size ${group.group_size}`);
+    if (group.status === 'complete' && group.paid_count !== group.group_size) broken.push(`group #${group.id} complete with ${group.paid_count} of ${group.group_size} paid`);
+  }
+  for (const order of members) {
+    const group = groupOf.get(order.group_id!);
+    const own = keyed.get(order.id) ?? [];
+    const paid = order.paid_fen !== null && order.paid_fen !== undefined;
+    if (group?.status === 'failed' && paid) {
+      if (order.status !== 'cancelled') broken.push(`${order.order_sn} of failed group #${group.id} is ${order.status}`);
+      if (order.paid_fen! > 0 && (own.length !== 1 || own[0].amount_fen !== order.paid_fen || order.refunded_fen !== order.paid_fen)) broken.push(`${order.order_sn} of failed group #${group.id}: ${own.length} refunds of its ${order.paid_fen}`);
+    } else if (own.length > 0) broken.push(`${order.order_sn} refunded as of a failed group, its group ${group?.status}`);
+    if (group?.status === 'failed' && order.status === 'unpaid') broken.push(`${order.order_sn} of failed group #${group.id} still unpaid`);
+  }
+  // Groups opened in the run count only their orders' places as paid.
+  const paidPlaces = new Map<number, number>();
+  for (const order of members) if (['paid', 'shipped', 'received', 'completed'].includes(order.status)) paidPlaces.set(order.group_id!, (paidPlaces.get(order.group_id!) ?? 0) + 1);
+  for (const group of groups) {
+    if (group.starter_user_id !== null && group.status !== 'failed' && group.paid_count !== (paidPlaces.get(group.id) ?? 0)) broken.push(`group #${group.id}: ${group.paid_count} paid places, ${paidPlaces.get(group.id) ?? 0} paid orders`);
+  }
+  const bySn = new Map(members.map((order) => [order.order_sn, order]));
+  for (const orderSn of told.groupPaid) {
+    const order = bySn.get(orderSn);
+    const closed = order?.status === 'cancelled' && groupOf.get(order.group_id!)?.status === 'failed' && (keyed.get(order.id)?.length ?? 0) === 1;
+    if (!order || !(['paid', 'shipped', 'received', 'completed'].includes(order.status) || closed)) broken.push(`${orderSn} paid in a group but ${order?.status}`);
+  }
+  const count = (status: string) => groups.filter((group) => group.status === status).length;
+  return result(
+    'a complete group has every place paid; a failed group’s paid orders are closed and refunded in full, once',
+    `${count('complete')} complete, ${count('failed')} failed, ${count('open')} open groups; ${told.groupPaid.size} group payments told`,
+    broken,
+  );
 }

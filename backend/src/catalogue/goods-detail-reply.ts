@@ -12,7 +12,7 @@ import {
   type ProductRow,
   type SpecName,
 } from './queries/goods-detail.ts';
-import type { FlashSaleOfGoods, GroupBuyOfGoods, OpenGroup } from './queries/goods-promotions.ts';
+import { groupPriceOf, groupPricesOf, type FlashSaleOfGoods, type GroupBuyOfGoods, type OpenGroup } from './queries/goods-promotions.ts';
 import { absolutePictures } from './rich-text.ts';
 import { pictureUrl } from './urls.ts';
 import { parseValueIds } from './value-ids.ts';
@@ -48,16 +48,19 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
   const { db, session, webOrigin, now } = request;
   const { goods, related, flashSales, groupBuys, collected, cartPieces } = reads;
   const picture = (stored: string) => pictureUrl(webOrigin, stored);
-  const [gallery, attributes, questions, names] = await Promise.all([
+  const groupBuy = groupBuys.get(goods.id);
+  const [gallery, attributes, questions, names, groupPrices] = await Promise.all([
     galleryOf(db, goods.id),
     attributesOf(db, goods.id),
     questionsOf(db, goods.id),
     optionNamesOf(db, goods.id),
+    groupBuy ? groupPricesOf(db, groupBuy.id) : new Map<number, number>(),
   ]);
   const skus = { names, products: reads.products };
   const flash = flashSales.get(goods.id);
-  const groupBuy = groupBuys.get(goods.id);
   const product = defaultProductOf(skus.products);
+  // The group price shown is that of the product shown; each product carries its own for a change of choice.
+  const groupPrice = (p: ProductRow | undefined) => fenToText(p ? groupPriceOf(groupPrices, p) : groupBuy!.price);
   const chosen = chosenValues(skus.names, product);
   // A running flash sale sells at its own price; the screen shows the price of `defaultSkuData`.
   const openingPrice = flash?.running ? flash.price : (product?.price ?? goods.shop_price);
@@ -72,7 +75,7 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
       goods_thumb: picture(goods.thumb),
       shop_price: fenToText(openingPrice),
       market_price: fenToText(goods.market_price),
-      pt_price: groupBuy ? fenToText(groupBuy.price) : '0.00',
+      pt_price: groupBuy ? groupPrice(product) : '0.00',
       is_pintuan: groupBuy ? '1' : '0',
       productId: product?.id ?? '',
       // "true" also before a coming sale: the screen then shows "秒杀未开始" and its countdown.
@@ -99,7 +102,13 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
         activeSkuVal: value ? name.values.indexOf(value) : '',
       };
     }),
-    goodsSkuList: skus.products.map((p) => ({ product_id: p.id, skuValIds: p.valueIds, stockNum: p.stock, price: fenToText(p.price) })),
+    goodsSkuList: skus.products.map((p) => ({
+      product_id: p.id,
+      skuValIds: p.valueIds,
+      stockNum: p.stock,
+      price: fenToText(p.price),
+      ...(groupBuy ? { pt_price: groupPrice(p) } : {}),
+    })),
     active: { pintuan: { is_pintuan: groupBuy ? '1' : '0' } },
     pt_info: groupInfo(request, groupBuy, reads.openGroups, reads.peopleInGroups),
   };

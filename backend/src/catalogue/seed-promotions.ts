@@ -41,11 +41,14 @@ async function seedGroupBuys(context: SeedContext) {
     const goods = goodsNamed(context, name);
     const groupSize = random.int(2, 5);
     const duration = DAY;
+    // Each product sells in a group at the same share of its own price, never above that price.
+    const percent = random.int(80, 90);
+    const groupPrice = (price: number) => Math.min(price, priceOf((price * percent) / 100));
     const { id } = await trx
       .insertInto('group_buys')
       .values({
         goods_id: goods.id,
-        price: priceOf(goods.shopPrice * random.int(80, 90) / 100),
+        price: groupPrice(goods.shopPrice),
         group_size: groupSize,
         duration,
         start_at: now - 7 * DAY,
@@ -54,6 +57,11 @@ async function seedGroupBuys(context: SeedContext) {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const products = await trx.selectFrom('products').select(['id', 'price']).where('goods_id', '=', goods.id).execute();
+    await trx
+      .insertInto('group_buy_products')
+      .values(products.map((product) => ({ group_buy_id: id, product_id: product.id, price: groupPrice(product.price) })))
+      .execute();
     const groups = Array.from({ length: random.int(1, 4) }, (_, g) => {
       const openedAt = now - random.int(10 * 60, duration - HOUR);
       return {
@@ -66,7 +74,8 @@ async function seedGroupBuys(context: SeedContext) {
         expires_at: openedAt + duration,
       };
     });
-    await trx.insertInto('group_buy_groups').values(groups).execute();
+    // The demo's people have paid for their places.
+    await trx.insertInto('group_buy_groups').values(groups.map((group) => ({ ...group, paid_count: group.joined_count }))).execute();
   }
 }
 

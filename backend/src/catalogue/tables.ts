@@ -159,11 +159,21 @@ export interface GroupBuyGroupsTable {
   starter_name: string;
   /** Empty: the client shows its default face. */
   starter_avatar: Generated<string>;
+  /** Places taken, by paid orders and by unpaid ones holding theirs for their pay window. */
   joined_count: number;
-  /** 'open', 'complete' or 'failed'. */
+  /** 'open', 'complete' (every place paid) or 'failed' (its time ended first). */
   status: Generated<string>;
   opened_at: number;
   expires_at: number;
+  /** Places whose orders are paid; the group is complete when they reach the group size. */
+  paid_count: Generated<number>;
+}
+
+/** The group price of each product of a group buy. */
+export interface GroupBuyProductsTable {
+  group_buy_id: number;
+  product_id: number;
+  price: number;
 }
 
 export interface PointsGoodsTable {
@@ -336,4 +346,5 @@ export interface CatalogueTables {
   banners: BannersTable;
   home_slogans: HomeSlogansTable;
   home_settings: HomeSettingsTable;
+  group_buy_products: GroupBuyProductsTable;
 }

@@ -1,5 +1,5 @@
 import { payPermilleOf, rankOfPoints } from '../account/member-ranks.ts';
-import { flashSalesOf, groupBuysOf, groupOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
+import { flashSalesOf, groupBuysOf, groupOf, groupPriceOf, groupPricesOf, pointsPriceOf } from '../catalogue/queries/goods-promotions.ts';
 import { catalogueCache } from '../cache/ttl-cache.ts';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
@@ -213,14 +213,19 @@ async function groupBuyGoods(db: Db, userId: number, target: Extract<CheckoutTar
     const refusal = await groupRefusal(db, userId, groupBuy, target.groupId, now);
     if (refusal) return { kind: 'refused', reason: refusal };
   }
-  const row = await db.selectFrom('group_buys').select(['duration', 'end_at']).where('id', '=', groupBuy.id).executeTakeFirstOrThrow();
+  const [row, prices] = await Promise.all([
+    db.selectFrom('group_buys').select(['duration', 'end_at']).where('id', '=', groupBuy.id).executeTakeFirstOrThrow(),
+    groupPricesOf(db, groupBuy.id),
+  ]);
+  // Each product sells at its own group price.
+  const priceFen = groupPriceOf(prices, { id: product.product_id, price: product.price });
   return goods(
     db,
     {
       target,
-      lines: [lineOf(product, groupBuy.price, target.quantity)],
+      lines: [lineOf(product, priceFen, target.quantity)],
       cartLineIds: [],
-      groupBuy: { id: groupBuy.id, priceFen: groupBuy.price, groupSize: groupBuy.groupSize, duration: row.duration, endAt: Number(row.end_at), groupId: target.groupId },
+      groupBuy: { id: groupBuy.id, priceFen, groupSize: groupBuy.groupSize, duration: row.duration, endAt: Number(row.end_at), groupId: target.groupId },
       discounts: [],
     },
     new Map([[product.product_id, product]]),

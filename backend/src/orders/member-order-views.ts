@@ -84,13 +84,14 @@ async function groupState(db: Db, groupId: number | null): Promise<string> {
   const group = await db
     .selectFrom('group_buy_groups as g')
     .innerJoin('group_buys as b', 'b.id', 'g.group_buy_id')
-    .select(['g.status', 'g.joined_count', 'b.group_size'])
+    .select(['g.status', 'g.paid_count', 'b.group_size'])
     .where('g.id', '=', groupId)
     .executeTakeFirst();
   if (!group) return '';
   if (group.status === 'complete') return '拼团成功';
   if (group.status === 'failed') return '拼团失败';
-  return `拼团中，还差${Math.max(group.group_size - group.joined_count, 0)}人`;
+  // Only paid places count: an unpaid join holds its place but does not bring the group nearer.
+  return `拼团中，还差${Math.max(group.group_size - group.paid_count, 0)}人`;
 }
 
 /**

@@ -49,4 +49,5 @@ export const ORDER_MESSAGES = {
   zeroAmountChannel: '订单金额为0，请使用余额支付',
   orderExpired: '订单已超时取消，请重新下单',
   flashSaleLimit: (most: number) => `该秒杀商品每人限购${most}件`,
+  groupEnded: '该拼团已结束，订单不能再付款',
 } as const;

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import { cancelUnpaidOrder } from './order-changes.ts';
+import { sweepFailedGroups } from './group-outcomes.ts';
 import { findMemberOrder } from './order-repository.ts';
+import type { RefundGateway } from './sandbox-refunds.ts';
 
 /** Orders cancelled per read of the sweep; it reads again until none is left. */
 const SWEEP_BATCH = 100;
@@ -46,21 +48,35 @@ export function sweepIntervalMs(payMinutes: number): number {
 export interface OrderExpiryOptions {
   db: Db;
   payMinutes: number;
+  /** Where refunds of failed groups' channel payments go out; without it the refund retry round sends them. */
+  refunds?: RefundGateway;
   /** The clock the sweeps read (tests). */
   clock?: () => Date;
 }
 
 /**
- * The expiry sweep of one serving process: once when the app becomes ready (so orders that ended
- * while no process ran are cancelled before the first request), then on a timer, stopped when the
- * app closes. Sweeps of one process never overlap; a failed sweep is logged and the next one tries again.
+ * The expiry sweep of one serving process: once when the app becomes ready (so orders and groups
+ * that ended while no process ran are dealt with before the first request), then on a timer,
+ * stopped when the app closes. Each sweep first fails the groups whose time ended without every
+ * place paid (refunding their paid orders), then cancels the unpaid orders past their pay window.
+ * Sweeps of one process never overlap; a failed sweep is logged and the next one tries again.
  */
-export const orderExpirySweeper: FastifyPluginAsync<OrderExpiryOptions> = async (app, { db, payMinutes, clock = () => new Date() }) => {
+export const orderExpirySweeper: FastifyPluginAsync<OrderExpiryOptions> = async (app, { db, payMinutes, refunds, clock = () => new Date() }) => {
   let running: Promise<void> | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
 
+  // A fault in failing groups does not keep unpaid orders from expiring, nor the other way round.
+  const sweepOnce = async () => {
+    await sweepFailedGroups(db, clock(), refunds).then(
+      (groups) => {
+        if (groups > 0) app.log.info({ failed: groups }, 'groups past their time failed and refunded');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'sweep of groups past their time failed'),
+    );
+    return sweepExpiredOrders(db, clock());
+  };
   const sweep = (): Promise<void> => {
-    running ??= sweepExpiredOrders(db, clock())
+    running ??= sweepOnce()
       .then((count) => {
         if (count > 0) app.log.info({ cancelled: count }, 'unpaid orders past their pay window cancelled');
       })

@@ -7,9 +7,13 @@ import { ORDER_MESSAGES } from './messages.ts';
 import { recordRefund } from './refunds.ts';
 import { findMemberOrder, type OrderAmountsRow, type OrderRow } from './order-repository.ts';
 import { payDeadline, payWindowEnded } from './order-terms.ts';
+import { payGroupPlace } from './group-places.ts';
 import type { PaymentsTable } from './tables.ts';
 
 type Trx = Transaction<Schema>;
+
+/** Seconds since 1970, as the group tables keep times. */
+const unix = (at: Date) => Math.floor(at.getTime() / 1000);
 
 export type PaymentRow = Selectable<PaymentsTable>;
 /** Channels a payment can go through besides the balance. */
@@ -51,11 +55,12 @@ export async function payWithBalance(db: Db, userId: number, orderSn: string, mo
     await withFreshNumber(() =>
       db.transaction().execute(async (trx) => {
         const order = await findMemberOrder(trx, userId, orderSn);
-        const refusal = payRefusal(order, moneyFen, now);
+        const refusal = payRefusal(order, moneyFen, now) ?? (await groupPayRefusal(trx, order, now));
         if (refusal || !order) throw new PaymentRefused(refusal);
         if (!(await markOrderPaid(trx, order, PAYMENT_CODES.deposit, now))) {
-          // Paid, cancelled or expired since it was read: say which.
-          throw new PaymentRefused(payRefusal(await findMemberOrder(trx, userId, orderSn), moneyFen, now) ?? ORDER_MESSAGES.orderPaid);
+          // Paid, cancelled, expired or its group ended since it was read: say which.
+          const current = await findMemberOrder(trx, userId, orderSn);
+          throw new PaymentRefused(payRefusal(current, moneyFen, now) ?? (await groupPayRefusal(trx, current, now)) ?? ORDER_MESSAGES.orderPaid);
         }
         const amount = order.amounts.total_fen;
         const debited = await trx
@@ -94,7 +99,7 @@ export async function openChannelPayment(
   request: { userId: number; orderSn: string; channel: PayChannel; moneyFen: number; now: Date; transferHours: number },
 ): Promise<{ opened: true; payment: PaymentRow; order: PayableOrder } | { opened: false; reason: string }> {
   const order = await findMemberOrder(db, request.userId, request.orderSn);
-  const refusal = payRefusal(order, request.moneyFen, request.now);
+  const refusal = payRefusal(order, request.moneyFen, request.now) ?? (await groupPayRefusal(db, order, request.now));
   if (refusal || !order) return { opened: false, reason: refusal ?? ORDER_MESSAGES.orderUnknown };
   if (request.channel === 'bankcard' && !(await awaitTransfer(db, order, request.now, request.transferHours))) {
     const current = await findMemberOrder(db, request.userId, request.orderSn);
@@ -160,7 +165,8 @@ export async function pendingPayment(
  */
 export async function closedTradeReason(db: Db, payment: PaymentRow, now: Date): Promise<string | undefined> {
   if (payment.purpose !== 'order' || payment.status !== 'pending') return undefined;
-  return payRefusal(await findMemberOrder(db, payment.user_id, payment.reference), payment.amount_fen, now);
+  const order = await findMemberOrder(db, payment.user_id, payment.reference);
+  return payRefusal(order, payment.amount_fen, now) ?? (await groupPayRefusal(db, order, now));
 }
 
 export function findPayment(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
@@ -230,7 +236,26 @@ async function markOrderPaid(trx: Trx, order: OrderRow, payMethod: string, now: 
     .where('status', '=', 'unpaid')
     .where('pay_by', '>', at)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (order.group_id === null || (await payGroupPlace(trx, order.group_id, unix(now)))) return true;
+  // The group failed (or its time ended) first: the order stays unpaid, as it was.
+  await trx
+    .updateTable('orders')
+    .set({ status: 'unpaid', pay_method: order.pay_method, paid_at: order.paid_at, updated_at: order.updated_at })
+    .where('id', '=', order.id)
+    .execute();
+  return false;
+}
+
+/**
+ * Why an order in a group cannot be paid now: its group failed, or its time has ended (whether or
+ * not the sweep has marked it failed yet). Undefined for other orders and for open groups.
+ */
+async function groupPayRefusal(db: Db | Trx, order: OrderRow | undefined, now: Date): Promise<string | undefined> {
+  if (!order || order.group_id === null || order.status !== 'unpaid') return undefined;
+  const group = await db.selectFrom('group_buy_groups').select(['status', 'expires_at']).where('id', '=', order.group_id).executeTakeFirst();
+  if (!group || group.status === 'failed' || (group.status === 'open' && group.expires_at <= unix(now))) return ORDER_MESSAGES.groupEnded;
+  return undefined;
 }
 
 /** Moves the end of an open pay window out to `transferHours` after ordering; false when the window had ended (or the order is no longer unpaid). */

@@ -14,7 +14,7 @@ import type { OrderStatus } from './tables.ts';
 
 export const SHIP_PATH = '/sandbox/orders/ship';
 
-export type ShipOutcome = { shipped: true } | { shipped: false; status: OrderStatus | null };
+export type ShipOutcome = { shipped: true } | { shipped: false; status: OrderStatus | null; awaitingGroup?: true };
 
 /** Marks the paid order shipped; a second call, or an order in any other state, changes nothing. */
 export async function shipPaidOrder(db: Db, orderSn: string, now: Date): Promise<ShipOutcome> {
@@ -24,10 +24,17 @@ export async function shipPaidOrder(db: Db, orderSn: string, now: Date): Promise
     .set({ status: 'shipped', updated_at: at })
     .where('order_sn', '=', orderSn)
     .where('status', '=', 'paid')
+    // A group-buy order ships once its group is complete; until then the group may still fail and be refunded.
+    .where((eb) =>
+      eb.or([
+        eb('group_id', 'is', null),
+        eb.exists(eb.selectFrom('group_buy_groups as g').select('g.id').whereRef('g.id', '=', 'orders.group_id').where('g.status', '=', 'complete')),
+      ]),
+    )
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 1) return { shipped: true };
-  const order = await db.selectFrom('orders').select('status').where('order_sn', '=', orderSn).executeTakeFirst();
-  return { shipped: false, status: order?.status ?? null };
+  const order = await db.selectFrom('orders').select(['status', 'group_id']).where('order_sn', '=', orderSn).executeTakeFirst();
+  return { shipped: false, status: order?.status ?? null, ...(order?.status === 'paid' && order.group_id !== null ? { awaitingGroup: true } : {}) };
 }
 
 /** `{ ok: true, order_sn, status: "shipped" }`; 400 bad number, 404 unknown order, 409 not awaiting shipment. */
@@ -42,7 +49,7 @@ export const sandboxShippingRoutes: FastifyPluginAsync = async (app) => {
       return { ok: true, order_sn: orderSn, status: 'shipped' };
     }
     if (outcome.status === null) return reply.code(404).send({ ok: false, message: '订单不存在' });
-    const message = `订单当前为“${STATUS_LABELS[outcome.status]}”，只有待发货的订单可以发货`;
+    const message = outcome.awaitingGroup ? '拼团尚未成功，暂不能发货' : `订单当前为“${STATUS_LABELS[outcome.status]}”，只有待发货的订单可以发货`;
     return reply.code(409).send({ ok: false, status: outcome.status, message });
   });
 };

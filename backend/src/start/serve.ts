@@ -4,7 +4,7 @@ import { openDatabase } from '../db/open.ts';
 import type { Db } from '../db/schema.ts';
 import { orderExpirySweeper } from '../orders/order-expiry.ts';
 import type { Settings } from '../settings.ts';
-import { startRefundRetries } from '../orders/refund-retries.ts';
+import { refundGateway, startRefundRetries } from '../orders/refund-retries.ts';
 
 /** PostgreSQL connections the whole shop holds: split between its processes, with a floor for each. */
 const SHOP_CONNECTIONS = 20;
@@ -23,14 +23,14 @@ export function openForServing(settings: Settings): Db {
 /**
  * Serves the shop in this process until SIGINT/SIGTERM (or, for a worker process, until its primary
  * goes away), then closes gracefully: requests in flight finish and the counted views are written.
- * Every serving process sweeps orders past their pay window, first before it listens.
+ * Every serving process sweeps orders past their pay window and groups past their time, first before it listens.
  */
 export async function serve(settings: Settings, db: Db): Promise<string> {
   const app = buildApp({ settings, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   const refundRetries = startRefundRetries(db, settings, app.log);
   // Before the database closes with the app.
   app.addHook('preClose', () => refundRetries.stop());
-  app.register(orderExpirySweeper, { db, payMinutes: settings.orderPayMinutes });
+  app.register(orderExpirySweeper, { db, payMinutes: settings.orderPayMinutes, refunds: refundGateway(db, settings) });
   let closing = false;
   const close = () => {
     if (closing) return;

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import { catalogueMigration, type CatalogueDialect } from '../../src/catalogue/migration.ts';
+import { groupBuyProducts } from '../../src/db/migrations/20270101T190000_group_outcomes.ts';
 import type { CatalogueTables } from '../../src/catalogue/tables.ts';
 
 /** A fresh, empty database of one dialect; `close` removes what the test made. */
@@ -53,11 +54,11 @@ export async function openTestDatabase(dialect: CatalogueDialect): Promise<TestD
 }
 
 /**
- * A migrator holding only the catalogue migration. On PostgreSQL its bookkeeping tables go into the
+ * A migrator holding only the catalogue's migrations. On PostgreSQL its bookkeeping tables go into the
  * test's schema: unqualified, the migrator would take another test's tables for its own.
  */
 export function catalogueMigrator(database: TestDatabase): Migrator {
-  const migrations: Record<string, Migration> = { catalogue: catalogueMigration(database.dialect) };
+  const migrations: Record<string, Migration> = { catalogue: catalogueMigration(database.dialect), group_buy_products: groupBuyProducts() };
   return new Migrator({ db: database.db, provider: { getMigrations: async () => migrations }, migrationTableSchema: database.schema });
 }
 

@@ -1,3 +1,4 @@
+import { NO_MIGRATIONS } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CatalogueTables } from '../../src/catalogue/tables.ts';
 import { DIALECTS, catalogueMigrator, catalogueTableNames, migrateUp, openTestDatabase, type TestDatabase } from './databases.ts';
@@ -6,7 +7,7 @@ const TABLES = [
   'categories', 'brands', 'goods', 'goods_gallery', 'goods_attributes', 'goods_questions', 'sku_names', 'sku_values',
   'products', 'flash_sales', 'flash_sale_goods', 'group_buys', 'group_buy_groups', 'points_goods', 'packages',
   'package_items', 'discounts', 'hot_keywords', 'articles', 'article_goods', 'reviews', 'live_broadcasts', 'favourites',
-  'cart_items', 'banners', 'home_slogans', 'home_settings',
+  'cart_items', 'banners', 'home_slogans', 'home_settings', 'group_buy_products',
 ] as const satisfies ReadonlyArray<keyof CatalogueTables>;
 // Fails to compile when a table type has no entry above.
 const everyTableListed: Exclude<keyof CatalogueTables, (typeof TABLES)[number]> extends never ? true : never = true;
@@ -21,7 +22,7 @@ describe.each(DIALECTS)('catalogue migration on %s', (dialect) => {
     await migrateUp(database);
     expect(await catalogueTableNames(database)).toEqual([...TABLES].sort());
 
-    const down = await catalogueMigrator(database).migrateDown();
+    const down = await catalogueMigrator(database).migrateTo(NO_MIGRATIONS);
     expect(down.error).toBeUndefined();
     expect(await catalogueTableNames(database)).toEqual([]);
     await migrateUp(database);

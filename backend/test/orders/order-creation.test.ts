@@ -152,7 +152,7 @@ describe('placing orders of the other modes', () => {
     expect(await submit(await buyer(context), { result_spike: 'true', goods_id: offer.goods_id })).toEqual({ gen_order: false, info: ORDER_MESSAGES.flashSoldOut });
   });
 
-  it('a group buy opens a group, others join it until it is full, and nobody joins their own', async () => {
+  it('a group buy opens a group, others join it until its places are taken (complete only once paid), and nobody joins their own', async () => {
     const groupBuy = await context.db.selectFrom('group_buys').select(['id', 'goods_id', 'price']).orderBy('id').executeTakeFirstOrThrow();
     await context.db.updateTable('group_buys').set({ group_size: 2 }).where('id', '=', groupBuy.id).execute();
     const product = await context.db.selectFrom('products').select('id').where('goods_id', '=', groupBuy.goods_id).where('stock', '>', 5).orderBy('id').executeTakeFirstOrThrow();
@@ -160,14 +160,15 @@ describe('placing orders of the other modes', () => {
 
     const starter = await buyer(context);
     const opened = await orderNamed(context, await placeOrder(context, starter, groupFields()));
-    expect(opened.amounts.goods_fen).toBe(groupBuy.price);
+    const own = await context.db.selectFrom('group_buy_products').select('price').where('group_buy_id', '=', groupBuy.id).where('product_id', '=', product.id).executeTakeFirstOrThrow();
+    expect(opened.amounts.goods_fen).toBe(own.price);
     const group = await context.db.selectFrom('group_buy_groups').selectAll().where('id', '=', opened.group_id!).executeTakeFirstOrThrow();
     expect(group).toMatchObject({ group_buy_id: groupBuy.id, starter_user_id: starter.id, starter_name: '买**', joined_count: 1, status: 'open' });
 
     expect(await submit(starter, groupFields(group.id))).toEqual({ gen_order: false, info: ORDER_MESSAGES.ownGroup });
     const joiner = await buyer(context);
     expect((await orderNamed(context, await placeOrder(context, joiner, groupFields(group.id)))).group_id).toBe(group.id);
-    expect(await context.db.selectFrom('group_buy_groups').select(['joined_count', 'status']).where('id', '=', group.id).executeTakeFirstOrThrow()).toEqual({ joined_count: 2, status: 'complete' });
+    expect(await context.db.selectFrom('group_buy_groups').select(['joined_count', 'status']).where('id', '=', group.id).executeTakeFirstOrThrow()).toEqual({ joined_count: 2, status: 'open' });
     expect(await submit(await buyer(context), groupFields(group.id))).toEqual({ gen_order: false, info: ORDER_MESSAGES.groupClosed });
   });
 });

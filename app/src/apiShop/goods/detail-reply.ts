@@ -44,6 +44,8 @@ export interface Product {
   skuValIds: string;
   stockNum: number;
   price: Money;
+  /** The product's own group-buy price; absent when the goods is not in a group buy. */
+  pt_price?: Money;
   /** True for the product of the current combination. */
   is_default: boolean;
 }
@@ -171,6 +173,7 @@ function readProduct(product: Record<string, unknown>): Product {
     skuValIds: asText(product.skuValIds),
     stockNum: asNumber(product.stockNum),
     price: asMoney(product.price),
+    ...(product.pt_price === undefined ? {} : { pt_price: asMoney(product.pt_price) }),
     is_default: false,
   };
 }

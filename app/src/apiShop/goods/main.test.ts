@@ -184,6 +184,21 @@ describe('the sku pop-up', () => {
     expect(screen.isChosen(0, '1')).toBe(false);
   });
 
+  it('takes the group price of the chosen product in a group buy, and keeps it where the server sends none', async () => {
+    const products = [
+      { product_id: 101, skuValIds: '[1,3]', stockNum: 5, price: '90.00', pt_price: '80.00' },
+      { product_id: 102, skuValIds: '[3,2]', stockNum: 0, price: '170.00', pt_price: '150.00' },
+      { product_id: 103, skuValIds: '[1,4]', stockNum: 9, price: '95.00' },
+    ];
+    const data = detailData({ goodsSkuList: products, active: { pintuan: { is_pintuan: '1' } } }, { is_pintuan: '1', pt_price: '80.00' });
+    const { screen, s } = await openGoods({ id: '12' }, { replies: { goodsDetailActionApi: { data } } });
+    screen.chooseValue(0, 1, '2');
+    expect(s.info).toMatchObject({ shop_price: '170.00', pt_price: '150.00' });
+    screen.chooseValue(0, 0, '1');
+    screen.chooseValue(1, 1, '4');
+    expect(s.info).toMatchObject({ shop_price: '95.00', pt_price: '80.00' });
+  });
+
   it('keeps price, stock and product of the last match for a combination no product has, and buys it so', async () => {
     const { t, screen, s } = await openGoods({ id: '12' }, { loggedIn: true, replies: { goodsAddCartFastApi: { data: { add_cart: true } } } });
     screen.chooseValue(1, 1, '4'); // 25kg 蓝: product 103

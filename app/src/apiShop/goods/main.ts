@@ -158,6 +158,8 @@ export class GoodsScreen {
     const product = s.goodsSkuList[match];
     s.defaultSkuStore = product.stockNum;
     s.info.shop_price = product.price;
+    // A group buy prices each product on its own.
+    if (product.pt_price !== undefined) s.info.pt_price = product.pt_price;
     s.productId = product.product_id;
   }
 

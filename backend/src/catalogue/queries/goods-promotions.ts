@@ -213,3 +213,17 @@ export function openGroup(row: {
     expiresAt: Number(row.expires_at),
   };
 }
+
+/** The group prices of a group buy's products, by product id. */
+export async function groupPricesOf(db: Db, groupBuyId: number): Promise<Map<number, number>> {
+  const rows = await db.selectFrom('group_buy_products').select(['product_id', 'price']).where('group_buy_id', '=', groupBuyId).execute();
+  return new Map(rows.map((row) => [row.product_id, row.price]));
+}
+
+/**
+ * What one piece of a product costs in a group: its own group price, never below it; a product the
+ * group buy names no price for sells at its own price.
+ */
+export function groupPriceOf(prices: ReadonlyMap<number, number>, product: { id: number; price: number }): number {
+  return prices.get(product.id) ?? product.price;
+}

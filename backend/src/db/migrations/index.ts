@@ -20,6 +20,7 @@ import { smsSendCounts } from './20270101T120000_sms_send_counts.ts';
 import { orderPayWindow } from './20270101T130000_order_pay_window.ts';
 import { refunds } from './20270101T140000_refunds.ts';
 import { courierQueries } from './20270101T180000_courier_queries.ts';
+import { groupOutcomes } from './20270101T190000_group_outcomes.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -48,6 +49,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T130000_order_pay_window': orderPayWindow(),
     '20270101T140000_refunds': refunds(dialect),
     '20270101T180000_courier_queries': courierQueries(),
+    '20270101T190000_group_outcomes': groupOutcomes(),
   };
 }
 
