@@ -19,6 +19,7 @@ import { giftClaims } from './20270101T110000_gift_claims.ts';
 import { smsSendCounts } from './20270101T120000_sms_send_counts.ts';
 import { orderPayWindow } from './20270101T130000_order_pay_window.ts';
 import { refunds } from './20270101T140000_refunds.ts';
+import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -46,6 +47,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T120000_sms_send_counts': smsSendCounts(),
     '20270101T130000_order_pay_window': orderPayWindow(),
     '20270101T140000_refunds': refunds(dialect),
+    '20270101T200000_order_delivery_times': orderDeliveryTimes(),
   };
 }
 
