@@ -1,7 +1,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db, Schema } from './schema.ts';
 
-let savepoints = 0;
+// Savepoints nest under one name: a rollback or release names the latest one of that name.
+const SAVEPOINT = sql.id('domain_step');
 
 /**
  * Runs `work` in a transaction of its own, or, when `db` already is a transaction, in a savepoint of
@@ -14,15 +15,14 @@ let savepoints = 0;
 export async function inTransaction<T>(db: Db, work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> {
   if (!db.isTransaction) return db.transaction().execute(work);
   const trx = db as Transaction<Schema>;
-  const name = sql.id(`nested_${++savepoints}`);
-  await sql`savepoint ${name}`.execute(trx);
+  await sql`savepoint ${SAVEPOINT}`.execute(trx);
   try {
     const result = await work(trx);
-    await sql`release savepoint ${name}`.execute(trx);
+    await sql`release savepoint ${SAVEPOINT}`.execute(trx);
     return result;
   } catch (error) {
-    await sql`rollback to savepoint ${name}`.execute(trx);
-    await sql`release savepoint ${name}`.execute(trx);
+    await sql`rollback to savepoint ${SAVEPOINT}`.execute(trx);
+    await sql`release savepoint ${SAVEPOINT}`.execute(trx);
     throw error;
   }
 }
