@@ -12,6 +12,8 @@ const REVIEWS = '/apiShop/userjudge/main';
 const GIFT_MESSAGE = '红包领取成功，可在“我的红包”中查看';
 const REVIEW = '出苗快，长势好，下季还买';
 const ADDRESS = { name: '钱丰收', mobile: '13755556666', street: '麦香村5组' };
+const PROFILE = '/apiMember/memberinfo/main';
+const NICKNAME = '麦香农友';
 
 /** The sandbox's last code sent to the phone. */
 async function lastCode(shop: OwnShop, mobile: string): Promise<string> {
@@ -125,5 +127,31 @@ describe('the home gift and a phone member’s name on the review list', () => {
     await tapTab(page, '我的');
     await my.locator('[data-test="badge-5"]:not(.badge--empty)', { hasText: /^1$/ }).waitFor();
     await screenshot(page, 'member-after-sale-badge');
+  });
+
+  it('chooses a nickname on the profile screen, refused while it is a phone number, and the member tab shows it', async () => {
+    await page.goto(`${shop.baseURL}/#/pages/index/main`);
+    await tapTab(page, '我的');
+    const my = await expectTop(page, '/pages/my/main');
+    await expect.poll(() => my.locator('.user-info__name').innerText()).toBe(mobile);
+    await my.locator('[data-test="user-info"]').tap();
+    const profile = await expectTop(page, PROFILE);
+    await profile.locator('[data-test="login-account"]', { hasText: mobile }).waitFor();
+
+    await profile.locator('[data-test="nickname"]').fill('158 6666 7777');
+    await profile.locator('[data-test="save"]').tap();
+    await page.getByText('昵称不能是手机号').waitFor();
+    await profile.locator('[data-test="nickname"]').fill(NICKNAME);
+    await profile.locator('[data-test="save"]').tap();
+    await page.getByText('保存成功').waitFor();
+    await screenshot(page, 'profile-nickname');
+
+    await page.goBack();
+    await expectTop(page, '/pages/my/main');
+    await expect.poll(() => my.locator('.user-info__name').innerText()).toBe(NICKNAME);
+    await screenshot(page, 'member-home-nickname');
+    const info = await callShop(shop.baseURL, shop.settings, 'App.User.getMemberApi', {}, session);
+    expect(info.data.info).toMatchObject({ nickname: NICKNAME });
+    expect(errors).toEqual([]);
   });
 });

@@ -50,7 +50,9 @@ describe('a member follows an order from payment to review', () => {
     orderId = bought.orderId;
     const result = await payWithBalance(page, bought.pay);
     await result.getByRole('button', { name: '继续逛' }).tap();
-    await expectTop(page, '/pages/index/main');
+    const home = await expectTop(page, '/pages/index/main');
+    // The home gift, not taken by this member, dims the tab bar until it is closed.
+    await home.getByRole('button', { name: '关闭' }).tap();
     await tapTab(page, '我的');
 
     const my = await expectTop(page, MY);
@@ -123,6 +125,8 @@ describe('a member follows an order from payment to review', () => {
     const titles = await nodes.locator('.track-node__title').allInnerTexts();
     expect(titles).toEqual(expect.arrayContaining(['已发货', '已付款', '已下单']));
     expect(titles.at(-1)).toBe('已下单');
+    // Received minutes after it was sent: the story ends signed for all the same.
+    expect(titles[0]).toBe('已签收');
     expect(await tracking.locator('.track-node--newest').count()).toBe(1);
     // The courier's mobile number leaves the station text for the phone line.
     for (const text of await nodes.locator('.track-node__desc').allInnerTexts()) expect(text).not.toMatch(/\d{11}/);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectTop, tapTab } from '../support/app.ts';
+import { expectTop, topScreen } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { memberFigures, memberPhone, type Session } from '../support/member.ts';
 import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
@@ -9,6 +9,10 @@ const DEPOSIT = '/apiMember/deposit/main';
 const BALANCE_LOG = '/apiMember/advancelist/main';
 const ACTIVATION = '/apiMember/bonus/main';
 const RED_PACKETS = '/apiMember/coupon/main';
+
+async function topScreenPath(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-path');
+}
 
 /** The red-packet codes of the sandbox shop that nobody has activated yet. */
 async function freeBonusCodes(shop: OwnShop): Promise<{ code: string; type_name: string }[]> {
@@ -59,11 +63,40 @@ describe('the wallet: a recharge through the sandbox Alipay sheet and a red-pack
     expect((await memberFigures(shop, session)).balance).toBeCloseTo(before.balance + 50, 2);
     await screenshot(page, 'wallet-balance-log');
 
-    await page.goto(`${shop.baseURL}/#/pages/index/main`);
-    await tapTab(page, '我的');
+    // By its address: on the home tab the gift pop-up, which this member has not taken, dims the tab bar.
+    await page.goto(`${shop.baseURL}/#/pages/my/main`);
     const my = await expectTop(page, '/pages/my/main');
     const balance = my.locator('.figure', { hasText: '余额' }).locator('.figure__value');
     await expect.poll(() => balance.innerText()).toBe((before.balance + 50).toFixed(2));
+    expect(errors).toEqual([]);
+  });
+
+  it('recharges 10 yuan through the WeChat sheet, says so and shows the new balance on the recharge screen', async () => {
+    const before = await memberFigures(shop, session);
+    await page.goto(`${shop.baseURL}/#${DEPOSIT}`);
+    const deposit = await expectTop(page, DEPOSIT);
+    await expect.poll(() => deposit.locator('[data-test="advance"]').innerText()).toBe(before.balance.toFixed(2));
+    await deposit.locator('[data-test="preset-10"]').tap();
+    await deposit.locator('[data-test="channel-wxpayappplus"][aria-checked="true"]').waitFor();
+    await deposit.locator('[data-test="deposit"]').tap();
+
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '支付', exact: true }).tap();
+    await page.getByText('充值成功').waitFor();
+    await expect.poll(() => deposit.locator('[data-test="advance"]').innerText()).toBe((before.balance + 10).toFixed(2));
+    expect(await topScreenPath(page)).toBe(DEPOSIT);
+    await screenshot(page, 'wallet-wechat-recharged');
+    expect((await memberFigures(shop, session)).balance).toBeCloseTo(before.balance + 10, 2);
+
+    // A cancelled sheet says so and leaves the balance. (Once the toast has gone: the same recharge
+    // request again within its time stamp's second would be refused as sent twice.)
+    await page.getByText('充值成功').waitFor({ state: 'hidden' });
+    await deposit.locator('[data-test="deposit"]').tap();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '取消', exact: true }).tap();
+    await page.getByText('充值未完成：取消支付').waitFor();
+    expect(await deposit.locator('[data-test="advance"]').innerText()).toBe((before.balance + 10).toFixed(2));
     expect(errors).toEqual([]);
   });
 

@@ -78,4 +78,14 @@ export class SessionStore {
     this.store.set(StoreKey.user_id, user_id);
     this.nav.switchTab(MEMBER_TAB_PATH);
   }
+
+  /**
+   * Puts the member's chosen nickname into the stored display profile, so every screen that shows
+   * the member's name shows it. Nothing happens without a stored profile or with an empty name.
+   */
+  storeNickName(nickName: string): void {
+    const user = this.getStorageUserInfo();
+    if (user === '' || nickName === '' || user.nickName === nickName) return;
+    this.store.set(StoreKey.userInfo, { ...user, nickName });
+  }
 }

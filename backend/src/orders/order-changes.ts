@@ -4,6 +4,7 @@ import { creditReferrerPoints } from '../referral/referrer-points.ts';
 import { leaveGroup } from './group-places.ts';
 import type { OrderAmountsRow, OrderRow } from './order-repository.ts';
 import { restoreFlashSalePieces, restoreStock } from './stock.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 type MemberOrder = OrderRow & { amounts: OrderAmountsRow };
 type Trx = Transaction<Schema>;
@@ -67,10 +68,10 @@ export async function giveBackHeld(trx: Trx, order: MemberOrder, at: string, poi
  */
 export async function receiveShippedOrder(db: Db, order: Pick<OrderRow, 'id' | 'user_id' | 'order_sn'>, now: Date): Promise<boolean> {
   const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('orders')
-      .set({ status: 'received', updated_at: at })
+      .set({ status: 'received', received_at: at, updated_at: at })
       .where('id', '=', order.id)
       .where('status', '=', 'shipped')
       .executeTakeFirst();

@@ -10,6 +10,7 @@ import type { OrderAmounts } from './pricing.ts';
 import { shopDateDigits } from '../shop-clock.ts';
 import { takeFlashSalePieces, takeStock } from './stock.ts';
 import type { OrderAmountsTable, OrdersTable } from './tables.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 type Trx = Transaction<Schema>;
 
@@ -60,7 +61,7 @@ export class OrderRefused extends Error {
 export async function createOrder(db: Db, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => placeOrder(trx, draft));
+      return await inTransaction(db, (trx) => placeOrder(trx, draft));
     } catch (error) {
       // Another order drew the same number at the same moment: draw again.
       if (!isUniqueViolation(error) || attempt >= 3) throw error;

@@ -9,6 +9,7 @@ import { findMemberOrder, type OrderAmountsRow, type OrderRow } from './order-re
 import { payDeadline, payWindowEnded } from './order-terms.ts';
 import { payGroupPlace } from './group-places.ts';
 import type { PaymentsTable } from './tables.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 type Trx = Transaction<Schema>;
 
@@ -183,7 +184,7 @@ export type Settlement = 'paid' | 'already' | 'refund_due' | 'unknown' | 'amount
  * A recharge payment credits the balance here, in the same transaction, and nowhere else.
  */
 export async function settleChannelPayment(db: Db, notice: { outTradeNo: string; amountFen: number; channelTradeNo: string; paidAt: Date }): Promise<Settlement> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const payment = await trx.selectFrom('payments').selectAll().where('out_trade_no', '=', notice.outTradeNo).executeTakeFirst();
     if (!payment) return 'unknown';
     if (payment.amount_fen !== notice.amountFen) return 'amount_mismatch';

@@ -8,8 +8,8 @@ import type { OrderStatus } from './tables.ts';
 /*
  * The shop has no operator screens yet, so nothing would ever send an order. In the sandbox the
  * operator's "ship" is this endpoint: `POST /sandbox/orders/ship` with `{ order_sn }` turns a paid
- * order into a shipped one. The courier's story starts at the order's last change (`updated_at`),
- * which is the moment of shipping set here.
+ * order into a shipped one. The courier's story starts at the moment of shipping set here
+ * (`shipped_at`).
  */
 
 export const SHIP_PATH = '/sandbox/orders/ship';
@@ -21,7 +21,7 @@ export async function shipPaidOrder(db: Db, orderSn: string, now: Date): Promise
   const at = now.toISOString();
   const changed = await db
     .updateTable('orders')
-    .set({ status: 'shipped', updated_at: at })
+    .set({ status: 'shipped', shipped_at: at, updated_at: at })
     .where('order_sn', '=', orderSn)
     .where('status', '=', 'paid')
     // A group-buy order ships once its group is complete; until then the group may still fail and be refunded.

@@ -163,6 +163,10 @@ export interface OrdersTable {
    * cancels it. "" (the column's default) counts as already ended.
    */
   pay_by: Generated<string>;
+  /** When the shop sent the order; null until then. */
+  shipped_at: Generated<string | null>;
+  /** When the member received the goods; null until then. */
+  received_at: Generated<string | null>;
 }
 
 export interface OrderLinesTable {

@@ -1,9 +1,19 @@
-import { randomInt } from 'node:crypto';
 import { createMember } from '../account/members.ts';
+import { addToCart } from '../catalogue/queries/cart-add.ts';
 import type { Db } from '../db/schema.ts';
-import { shopDateDigits } from '../shop-clock.ts';
+import { MAX_LINE_QUANTITY } from '../gateway/params.ts';
+import { receiveShippedOrder } from '../orders/order-changes.ts';
+import type { OrderTerms } from '../orders/order-terms.ts';
+import { openChannelPayment, settleChannelPayment } from '../orders/payments.ts';
+import { placeOrder } from '../orders/place-order.ts';
+import { shipPaidOrder } from '../orders/sandbox-shipping.ts';
+import { saveAddress } from '../services/address-book.ts';
+import { regionByNames } from '../services/address-regions.ts';
+import { MAX_CART_LINES } from '../services/cart.ts';
 
-const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 /**
  * Referred members the demo member gets in the sandbox. They have no phone and no password, so
@@ -15,11 +25,25 @@ const DEMO_REFERRALS = [
   { user_name: '种植户小李', nickname: '种植户小李', pay_points: 1_200, daysAgo: 5, quantity: 1 },
 ] as const;
 
+/** How long after ordering each step of a demo order came: paid, sent, received. */
+const PAID_AFTER_MS = 3 * MINUTE_MS;
+const SHIPPED_AFTER_MS = 20 * HOUR_MS;
+const RECEIVED_AFTER_MS = 3 * DAY_MS;
+
+/** The demo orders are paid minutes after ordering, well inside any pay window. */
+const DEMO_TERMS: Omit<OrderTerms, 'zone'> = { payMinutes: 30, transferHours: 72, flashSalePerMember: 1 };
+
+const DEMO_ADDRESS = { province: '山东省', city: '潍坊市', district: '寿光市', street: '文圣街道示范村1号', mobile: '13800138000' };
+
 /**
  * Gives the demo member a couple of referred members with one received order each, so that the
- * referral screens show members, orders and commission. Once: a member who has any referred
- * member gets none. The member's own row is written first, so that two server processes starting
- * together do not both add them. Answers whether it added them.
+ * referral screens show members, orders and commission. The orders go the road a member's order
+ * goes (cart, order, channel payment, shipping, receipt) through the shop's own functions, so the
+ * points they earn the demo member are in its points log, the commission is worked out from them
+ * like any other, and their courier story ends signed for. Once: a member who has any referred
+ * member gets none. One transaction, whose first write is the member's own row, so that two server
+ * processes starting together do not both add them and a start cut short leaves nothing. Answers
+ * whether it added them.
  */
 export async function ensureDemoReferrals(db: Db, demoId: number, now: Date, zone: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -29,15 +53,16 @@ export async function ensureDemoReferrals(db: Db, demoId: number, now: Date, zon
     const goods = await trx
       .selectFrom('goods as g')
       .innerJoin('products as p', (join) => join.onRef('p.goods_id', '=', 'g.id').on('p.is_default', '=', 1))
-      .select(['g.id as goodsId', 'g.name', 'g.thumb', 'p.id as productId', 'p.sku_text', 'p.price'])
+      .select(['g.id as goodsId', 'p.id as productId'])
       .where('g.is_on_sale', '=', 1)
       .orderBy('g.id')
       .limit(DEMO_REFERRALS.length)
       .execute();
-    const method = await trx.selectFrom('delivery_options').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort_order').limit(1).executeTakeFirst();
+    const deliveries = await deliveryChoices(trx);
 
     for (const [index, referral] of DEMO_REFERRALS.entries()) {
-      const joined = new Date(now.getTime() - (referral.daysAgo + 3) * DAY_MS);
+      const orderedAt = new Date(now.getTime() - referral.daysAgo * DAY_MS);
+      const joined = new Date(orderedAt.getTime() - 3 * DAY_MS);
       const member = await createMember(
         trx,
         { mobile: null, user_name: referral.user_name, nickname: referral.nickname, pay_points: referral.pay_points, parent_id: demoId },
@@ -45,65 +70,96 @@ export async function ensureDemoReferrals(db: Db, demoId: number, now: Date, zon
       );
       const line = goods[index];
       if (!line) continue; // an empty catalogue: members without orders
-      const at = new Date(now.getTime() - referral.daysAgo * DAY_MS).toISOString();
-      const goodsFen = line.price * referral.quantity;
-      const { id: orderId } = await trx
-        .insertInto('orders')
-        .values({
-          order_sn: shopDateDigits(at, zone) + String(randomInt(100_000_000)).padStart(8, '0'),
-          user_id: member.id,
-          kind: 'cart',
-          status: 'received',
-          pay_method: 'wxpayApp',
-          consignee: referral.nickname,
-          mobile: '13800138000',
-          province_name: '山东省',
-          city_name: '潍坊市',
-          district_name: '寿光市',
-          address: '文圣街道示范村1号',
-          delivery_method_id: method?.id ?? 0,
-          delivery_method_name: method?.name ?? '送货上门',
-          address_id: null,
-          delivery_place_id: null,
-          delivery_place_name: '',
-          delivery_time: '',
-          packaging_name: '',
-          invoice_kind: '',
-          invoice_name: '',
-          invoice_payee: '',
-          invoice_tax_number: '',
-          message: '',
-          bonus_id: null,
-          package_id: null,
-          flash_sale_goods_id: null,
-          group_buy_id: null,
-          group_id: null,
-          cancelled_at: null,
-          created_at: at,
-          updated_at: at,
-          paid_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('order_lines')
-        .values({
-          order_id: orderId,
-          goods_id: line.goodsId,
-          product_id: line.productId,
-          goods_name: line.name,
-          sku_text: line.sku_text,
-          thumb: line.thumb,
-          price_fen: line.price,
-          quantity: referral.quantity,
-          exchange_points: 0,
-        })
-        .execute();
-      await trx
-        .insertInto('order_amounts')
-        .values({ order_id: orderId, goods_fen: goodsFen, shipping_fen: 0, packaging_fen: 0, tax_fen: 0, discount_fen: 0, bonus_fen: 0, points_used: 0, points_fen: 0, exchange_points: 0, total_fen: goodsFen })
-        .execute();
+      await demoOrder(trx, { userId: member.id, consignee: referral.nickname, ...line, quantity: referral.quantity, orderedAt, zone, deliveries });
     }
     return true;
   });
+}
+
+type DeliveryParams = { shipping_id: string; delivery_name?: string };
+
+/**
+ * The delivery choices an order could be placed with, in the shop's order: each method without
+ * places, or each of its places that needs no delivery time. Placing tries them in turn.
+ */
+async function deliveryChoices(db: Db): Promise<DeliveryParams[]> {
+  const options = await db
+    .selectFrom('delivery_options')
+    .select(['id', 'parent_id', 'name', 'time_required'])
+    .where('is_enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return options
+    .filter((method) => method.parent_id === null)
+    .flatMap((method) => {
+      const places = options.filter((place) => place.parent_id === method.id);
+      if (places.length === 0) return [{ shipping_id: String(method.id) }];
+      return places.filter((place) => place.time_required === 0).map((place) => ({ shipping_id: String(method.id), delivery_name: place.name }));
+    });
+}
+
+/**
+ * One received order of a referred member, placed, paid, sent and received at its times. A step the
+ * shop refuses (stock gone, no delivery that takes the order) leaves the member without an order;
+ * each step undoes its own writes when it fails.
+ */
+async function demoOrder(
+  db: Db,
+  order: { userId: number; consignee: string; goodsId: number; productId: number; quantity: number; orderedAt: Date; zone: string; deliveries: DeliveryParams[] },
+): Promise<void> {
+  const { userId, orderedAt } = order;
+  const region = regionByNames(DEMO_ADDRESS.province, DEMO_ADDRESS.city, DEMO_ADDRESS.district);
+  const addressId = await saveAddress(
+    db,
+    userId,
+    null,
+    {
+      consignee: order.consignee,
+      mobile: DEMO_ADDRESS.mobile,
+      email: '',
+      address: DEMO_ADDRESS.street,
+      province_id: region?.province.id ?? '',
+      province_name: DEMO_ADDRESS.province,
+      city_id: region?.city.id ?? '',
+      city_name: DEMO_ADDRESS.city,
+      district_id: region?.district.id ?? '',
+      district_name: DEMO_ADDRESS.district,
+      region_keys: '',
+    },
+    true,
+    orderedAt,
+  );
+  if (addressId === null) return;
+  const added = await addToCart(db, {
+    userId,
+    goodsId: order.goodsId,
+    productId: order.productId,
+    valueIds: null,
+    quantity: order.quantity,
+    now: Math.floor(orderedAt.getTime() / 1000),
+    limits: { maxLines: MAX_CART_LINES, maxLineQuantity: MAX_LINE_QUANTITY },
+  });
+  if (!added.added) return;
+
+  const terms: OrderTerms = { ...DEMO_TERMS, zone: order.zone };
+  let placed: { orderSn: string; totalFen: number } | null = null;
+  for (const delivery of order.deliveries) {
+    const outcome = await placeOrder(db, userId, { address_id: String(addressId), tax_type: 'n', ...delivery }, orderedAt, terms);
+    if (outcome.placed) {
+      placed = outcome;
+      break;
+    }
+  }
+  if (!placed) return;
+
+  const paidAt = new Date(orderedAt.getTime() + PAID_AFTER_MS);
+  const payment = await openChannelPayment(db, { userId, orderSn: placed.orderSn, channel: 'wxpay', moneyFen: placed.totalFen, now: paidAt, transferHours: terms.transferHours });
+  if (!payment.opened) return;
+  const { out_trade_no } = payment.payment;
+  const settled = await settleChannelPayment(db, { outTradeNo: out_trade_no, amountFen: placed.totalFen, channelTradeNo: `DEMO${out_trade_no}`, paidAt });
+  if (settled !== 'paid') return;
+  const shipped = await shipPaidOrder(db, placed.orderSn, new Date(orderedAt.getTime() + SHIPPED_AFTER_MS));
+  if (!shipped.shipped) return;
+  await receiveShippedOrder(db, { id: payment.order.id, user_id: userId, order_sn: placed.orderSn }, new Date(orderedAt.getTime() + RECEIVED_AFTER_MS));
 }

@@ -3,6 +3,7 @@ import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import { ServiceError } from '../gateway/registry.ts';
 import type { AddressesTable, Db } from '../db/schema.ts';
 import { ADDRESS_MESSAGES, type AddressInput } from './address-rules.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
 
@@ -61,7 +62,7 @@ export async function saveAddress(
 ): Promise<number | null> {
   const stamp = now.toISOString();
   const is_default = makeDefault ? 1 : 0;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let savedId: number;
     if (id === null) {
       const { count } = await trx

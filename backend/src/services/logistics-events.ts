@@ -15,6 +15,8 @@ export interface ShipmentOrder {
   paidAt: number | null;
   /** null until the shop has sent the parcel. */
   shippedAt: number | null;
+  /** When the member received the goods; null (or absent) until then. */
+  receivedAt?: number | null;
 }
 
 /** One event, ready for display (the client's timeline node). */
@@ -48,7 +50,9 @@ const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 /**
  * The events of a shipped order up to `now`, newest first, their times on the clock of the shop's
- * `zone`; [] for an order not shipped yet.
+ * `zone`; [] for an order not shipped yet. A received order's story is told whole and ends with
+ * the parcel signed for, at the latest when the member received it: a parcel received sooner than
+ * the courier's story would take has its steps after shipping drawn closer together.
  *
  * @example sandboxCourierEvents({ id: 7, orderedAt, paidAt, shippedAt }, now, 'Asia/Shanghai')[0].status // 'COMPLETE' once delivered
  */
@@ -96,10 +100,23 @@ export function sandboxCourierEvents(order: ShipmentOrder, now: number, zone: st
     { status: STAGE.delivered, statusName: '已签收', AcceptStation: `您的快件已签收，签收人：本人。感谢使用${COURIER}，期待再次为您服务`, isMainNode: true },
   ]);
 
+  const received = order.receivedAt ?? null;
+  if (received !== null) arriveBy(story, shippedAt, received);
+
   return story
-    .filter(([time]) => time <= now)
+    .filter(([time]) => received !== null || time <= now)
     .map(([time, event]) => ({ ...event, createTime: shopDateTime(new Date(time * 1000), zone) }))
     .reverse();
+}
+
+/** Draws the steps after shipping closer together so that the last one is at `received` at the latest. */
+function arriveBy(story: [number, unknown][], shippedAt: number, received: number): void {
+  const natural = story[story.length - 1][0] - shippedAt;
+  const span = Math.max(received - shippedAt, 0);
+  if (natural <= span) return;
+  for (const step of story) {
+    if (step[0] > shippedAt) step[0] = shippedAt + Math.floor(((step[0] - shippedAt) * span) / natural);
+  }
 }
 
 function transit(AcceptStation: string, statusName = '运输中'): Omit<CourierEvent, 'createTime'> {

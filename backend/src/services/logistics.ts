@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { textParam } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
 import { ServiceError } from '../gateway/registry.ts';
-import { orderNumberText } from '../orders/order-repository.ts';
+import { orderNumberText, type OrderRow } from '../orders/order-repository.ts';
 import type { OrderStatus } from '../orders/tables.ts';
 import type { Settings } from '../settings.ts';
 import { CourierUnavailable, Kuaidi100Client, TrackedCourier } from './courier-tracking.ts';
@@ -56,34 +56,35 @@ const SENT: ReadonlySet<OrderStatus> = new Set(['shipped', 'received', 'complete
 
 const unixOf = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 
+const RECEIVED: ReadonlySet<OrderStatus> = new Set(['received', 'completed']);
+
 /**
- * The shop's orders. They keep no shipping time of their own: a shipped order was sent at its last
- * change (the change to "shipped"); one already received or completed is taken as sent when paid,
- * so that its parcel's story has had time to end. Orders record no courier or waybill yet, so their
- * parcel is unknown: the tracking aggregator then shows the shop's own stages only.
+ * The shop's orders, with the times they were sent and received. An order changed to a later
+ * state without those times (by hand in the database) is taken as sent when paid and received at
+ * its last change.
+ * Orders record no courier or waybill yet, so their parcel is unknown: the tracking aggregator then
+ * shows the shop's own stages only.
  */
 export const orderShipments: ShipmentSource = {
   async findForMember(db, userId, orderSn) {
     const order = await db
       .selectFrom('orders')
-      .select(['id', 'status', 'created_at', 'paid_at', 'updated_at', 'mobile', 'province_name', 'city_name', 'district_name'])
+      .select(['id', 'status', 'created_at', 'paid_at', 'updated_at', 'shipped_at', 'received_at', 'mobile', 'province_name', 'city_name', 'district_name'])
       .where('order_sn', '=', orderSn)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!order) return null;
-    const paidAt = order.paid_at === null ? null : unixOf(order.paid_at);
-    const sentAt = order.status === 'shipped' ? unixOf(order.updated_at) : paidAt ?? unixOf(order.updated_at);
-    return {
-      id: order.id,
-      orderedAt: unixOf(order.created_at),
-      paidAt,
-      shippedAt: SENT.has(order.status) ? sentAt : null,
-      parcel: null,
-      mobile: order.mobile,
-      destination: `${order.province_name}${order.city_name}${order.district_name}`,
-    };
+    return { ...shipmentOf(order), parcel: null, mobile: order.mobile, destination: `${order.province_name}${order.city_name}${order.district_name}` };
   },
 };
+
+/** The courier's view of an order row. */
+export function shipmentOf(order: Pick<OrderRow, 'id' | 'status' | 'created_at' | 'paid_at' | 'updated_at' | 'shipped_at' | 'received_at'>): ShipmentOrder {
+  const paidAt = order.paid_at === null ? null : unixOf(order.paid_at);
+  const sentAt = order.shipped_at !== null ? unixOf(order.shipped_at) : order.status === 'shipped' ? unixOf(order.updated_at) : paidAt ?? unixOf(order.updated_at);
+  const receivedAt = RECEIVED.has(order.status) ? unixOf(order.received_at ?? order.updated_at) : null;
+  return { id: order.id, orderedAt: unixOf(order.created_at), paidAt, shippedAt: SENT.has(order.status) ? sentAt : null, receivedAt };
+}
 
 /**
  * App.Order.LogisticsInfoApi: the courier's events of one of the member's orders, by its order

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { clearLoginTries, memberAccountKey } from '../account/login-limits.ts';
 import { ACCOUNT_MESSAGES, done, field, refused } from '../account/messages.ts';
 import { AccountTaken, findMemberById, updateMember, type Member } from '../account/members.ts';
+import { nicknameCheck } from '../account/nickname.ts';
 import { hashPassword, passwordProblem } from '../account/passwords.ts';
 import { newPhoneProblem, oldPhoneProven } from '../account/phone-change.ts';
 import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
@@ -39,14 +40,22 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // An unchosen sex (-1 or nothing) and an empty birthday leave the stored values as they are.
+  // An unchosen sex (-1 or nothing), an empty birthday and an absent or empty nickname leave the
+  // stored values as they are: a nickname can be changed, not removed. A nickname of blanks only is
+  // refused like any other bad one.
   app.registerService('App.User.memberinfoSaveApi', {
     member: true,
     handler: async (context) => {
       const member = await memberOf(context);
       const sex = field(context.params, 'sex');
       const birthday = field(context.params, 'birthdaytime');
-      const changes: { sex?: number; birthday?: string } = {};
+      const typedNickname = context.params.nickname ?? '';
+      const changes: { sex?: number; birthday?: string; nickname?: string } = {};
+      if (typedNickname !== '') {
+        const checked = nicknameCheck(typedNickname);
+        if (!checked.ok) throw new ServiceError(checked.reason);
+        changes.nickname = checked.nickname;
+      }
       if (sex !== '' && sex !== '-1') {
         if (!/^[012]$/.test(sex)) throw new ServiceError(ACCOUNT_MESSAGES.sexMalformed);
         changes.sex = Number(sex);

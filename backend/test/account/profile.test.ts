@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_MESSAGES } from '../../src/account/messages.ts';
 import { findMemberById } from '../../src/account/members.ts';
+import { NICKNAME_MESSAGES, nicknameCheck } from '../../src/account/nickname.ts';
 import { isBirthday } from '../../src/services/user-account.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 import { addMember, loggedIn } from './support.ts';
@@ -64,6 +65,57 @@ describe('profile', () => {
     const now = new Date('2025-06-01T18:00:00Z');
     expect(isBirthday('2025-06-02', now, 'Asia/Shanghai')).toBe(true);
     expect(isBirthday('2025-06-02', now, 'America/Los_Angeles')).toBe(false);
+  });
+});
+
+describe('nickname', () => {
+  it.each([
+    ['农友老王', { ok: true, nickname: '农友老王' }],
+    ['  种植户 小李  ', { ok: true, nickname: '种植户 小李' }],
+    ['Farmer_Li-2026', { ok: true, nickname: 'Farmer_Li-2026' }],
+    ['一二三四五六七八九十一二三四五六七八九十', { ok: true, nickname: '一二三四五六七八九十一二三四五六七八九十' }],
+    ['🌾'.repeat(20), { ok: true, nickname: '🌾'.repeat(20) }],
+    ['1380013800', { ok: true, nickname: '1380013800' }],
+    ['12800138000', { ok: true, nickname: '12800138000' }],
+    ['   ', { ok: false, reason: NICKNAME_MESSAGES.empty }],
+    ['一二三四五六七八九十一二三四五六七八九十一', { ok: false, reason: NICKNAME_MESSAGES.tooLong }],
+    ['<b>王</b>', { ok: false, reason: NICKNAME_MESSAGES.markup }],
+    ['老王>', { ok: false, reason: NICKNAME_MESSAGES.markup }],
+    ['老\n王', { ok: false, reason: NICKNAME_MESSAGES.control }],
+    ['老王\u0000', { ok: false, reason: NICKNAME_MESSAGES.control }],
+    ['\u202e王老', { ok: false, reason: NICKNAME_MESSAGES.control }],
+    ['13800138000', { ok: false, reason: NICKNAME_MESSAGES.phone }],
+    ['138 0013 8000', { ok: false, reason: NICKNAME_MESSAGES.phone }],
+    ['138-0013-8000', { ok: false, reason: NICKNAME_MESSAGES.phone }],
+    ['+86 19912345678', { ok: false, reason: NICKNAME_MESSAGES.phone }],
+    ['１３８００１３８０００', { ok: false, reason: NICKNAME_MESSAGES.phone }],
+  ])('nicknameCheck(%j) is %j', (typed, outcome) => expect(nicknameCheck(typed)).toEqual(outcome));
+
+  it('is saved, kept when none is sent, and shown to the referrer instead of the masked phone', async () => {
+    const { member: referrer, session: referrerSession } = await loggedIn(context);
+    const { member, session } = await loggedIn(context, { parent_id: referrer.id });
+    const shownName = async () => {
+      const { reply } = await call(context, 'App.User.getPromoteNumApi', { page: 1 }, referrerSession);
+      return (reply.data.level_2 as { user_name: string }[])[0].user_name;
+    };
+    expect(await shownName()).toBe(`${member.mobile!.slice(0, 3)}****${member.mobile!.slice(7)}`);
+
+    expect((await call(context, 'App.User.memberinfoSaveApi', { nickname: ' 农友老王 ', sex: 1 }, session)).reply.code).toBe(0);
+    await call(context, 'App.User.memberinfoSaveApi', { sex: 2 }, session);
+    expect((await call(context, 'App.User.getMemberApi', {}, session)).reply.data.info).toMatchObject({ nickname: '农友老王', sex: 2 });
+    expect((await call(context, 'App.User.memberInfoApi', {}, session)).reply.data.info).toMatchObject({ nickname: '农友老王' });
+    expect(await shownName()).toBe('农友老王');
+  });
+
+  it.each([
+    ['   ', NICKNAME_MESSAGES.empty],
+    ['<script>', NICKNAME_MESSAGES.markup],
+    ['139 1234 5678', NICKNAME_MESSAGES.phone],
+  ])('refuses %j with %s and saves nothing of the request', async (nickname, msg) => {
+    const { member, session } = await loggedIn(context, { nickname: '老王' });
+    const { reply } = await call(context, 'App.User.memberinfoSaveApi', { nickname, sex: 1, birthdaytime: '1990-01-01' }, session);
+    expect(reply).toMatchObject({ code: 1, msg });
+    expect(await findMemberById(context.db, member.id)).toMatchObject({ nickname: '老王', sex: 0, birthday: '' });
   });
 });
 

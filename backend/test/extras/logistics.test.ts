@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { receiveShippedOrder } from '../../src/orders/order-changes.ts';
+import { shipPaidOrder } from '../../src/orders/sandbox-shipping.ts';
 import { sandboxCourierEvents } from '../../src/services/logistics-events.ts';
 import { LOGISTICS_MESSAGES } from '../../src/services/logistics.ts';
+import { shopDateTime } from '../../src/shop-clock.ts';
 import { call, type TestContext } from '../support/context.ts';
 import { addOrder, closeShop, member, NOW, openShop, type Member } from './support.ts';
 
@@ -40,6 +43,22 @@ describe('App.Order.LogisticsInfoApi', () => {
   it('tells a received or completed order to its end', async () => {
     const { reply } = await shopper.call(SERVICE, { order_id: '2025122900000003' });
     expect((reply.data.response as { status: string }[])[0].status).toBe('COMPLETE');
+  });
+
+  it('ends the story of an order received soon after shipping at its signing, and keeps the story told while it was on its way', async () => {
+    const day = { createdAt: NOW - 2 * HOUR, paidAt: NOW - 2 * HOUR + 60, updatedAt: NOW - 2 * HOUR + 60 };
+    const id = await addOrder(context, shopper.id, { orderSn: '2025122900000005', status: 'paid', ...day });
+    const events = async () => (await shopper.call(SERVICE, { order_id: '2025122900000005' })).reply.data.response as { status: string; createTime: string; AcceptStation: string }[];
+    expect(await shipPaidOrder(context.db, '2025122900000005', new Date((NOW - HOUR) * 1000))).toEqual({ shipped: true });
+    const onItsWay = await events();
+    expect(onItsWay[0].status).toBe('DELIVERING');
+
+    expect(await receiveShippedOrder(context.db, { id, user_id: shopper.id, order_sn: '2025122900000005' }, new Date((NOW - 10 * 60) * 1000))).toBe(true);
+    const received = await events();
+    expect(received[0]).toMatchObject({ status: 'COMPLETE', createTime: expect.any(String) });
+    expect(received[0].createTime <= shopDateTime(new Date((NOW - 10 * 60) * 1000), 'Asia/Shanghai')).toBe(true);
+    expect(received.length).toBeGreaterThan(onItsWay.length + 3);
+    expect(received.slice(-onItsWay.length).map((e) => e.AcceptStation)).toEqual(onItsWay.map((e) => e.AcceptStation));
   });
 
   it('answers status 0 with the reason in data, not in the envelope, for an order not shipped yet', async () => {

@@ -95,6 +95,34 @@ describe('DepositScreen', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
+  it('after a WeChat payment says so and shows the new balance', async () => {
+    const { t, screen } = open();
+    screen.onLoad();
+    await t.settle();
+    t.platform.script('requestPayment', { ok: true });
+    t.reply('memberInfoApi', { data: { info: { user_money: '138.50' } } });
+    screen.select(50);
+    await screen.doDeposit();
+    expect(t.ui.toasts).toEqual([{ title: '充值成功', icon: 'success' }]);
+    expect(screen.state.advance).toBe('138.50');
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    [{ ok: false, message: '取消支付' }, '充值未完成：取消支付'],
+    [{ ok: false }, '充值未完成'],
+  ])('after the WeChat channel reports %j says %s and keeps the balance', async (outcome, toast) => {
+    const { t, screen } = open();
+    screen.onLoad();
+    await t.settle();
+    t.platform.script('requestPayment', outcome);
+    screen.select(50);
+    await screen.doDeposit();
+    expect(t.ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(screen.state.advance).toBe('88.50');
+    expect(t.callsOf('memberInfoApi')).toHaveLength(1);
+  });
+
   it.each([
     [true, [{ op: 'replace', address: '/apiMember/advancelist/main' }]],
     [false, []],

@@ -8,6 +8,11 @@ export const BALANCE_LOG_PATH = '/apiMember/advancelist/main';
 /** The two phone payment channels a recharge is offered through. */
 export type RechargeChannel = 'wxpayappplus' | 'malipayappplus';
 
+export const RECHARGE_TEXTS = {
+  paid: '充值成功',
+  failed: '充值未完成',
+} as const;
+
 /** Tells the server that the payment tops up the balance rather than paying a shop order. */
 const DEPOSIT_PASSBACK = 'deposit';
 
@@ -73,10 +78,19 @@ export class DepositScreen {
     else await this.malipayappplusPay();
   }
 
-  /** Success and failure of the WeChat channel leave the screen as it is. */
+  /**
+   * The WeChat channel's outcome is said in a toast; after a payment the balance is read again, so
+   * the screen shows what the recharge added (the shop credits it when the channel tells it).
+   */
   async wxpayappplusPay(): Promise<void> {
     const data = await this.payment('wxpayApp');
-    await this.ctx.platform.requestPayment('wxpay', data.response);
+    const outcome = await this.ctx.platform.requestPayment('wxpay', data.response);
+    if (!outcome.ok) {
+      this.ctx.ui.toast({ title: outcome.message ? `${RECHARGE_TEXTS.failed}：${outcome.message}` : RECHARGE_TEXTS.failed, icon: 'none' });
+      return;
+    }
+    this.ctx.ui.toast({ title: RECHARGE_TEXTS.paid, icon: 'success' });
+    await this.GetAdvance();
   }
 
   async malipayappplusPay(): Promise<void> {

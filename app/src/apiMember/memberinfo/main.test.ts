@@ -3,8 +3,10 @@ import { screenHarness, type Script } from '../../testing/screen-harness.ts';
 import { ProfileScreen } from './main.ts';
 import { birthdayText, dateColumns, sexIndex } from './profile-fields.ts';
 
+const STORED_USER = { nickName: '13900000001', language: 'zh_CN', avatarUrl: 'face.png' };
+
 function open(info: Record<string, unknown> = { user_name: '13900000001', sex: 2, birthday: '1990-02-28' }, { loggedIn = true, save = {} as Script } = {}) {
-  const t = screenHarness({ loggedIn, replies: { getMemberApi: { data: { info } }, memberinfoSaveApi: save } });
+  const t = screenHarness({ loggedIn, store: { userInfo: STORED_USER }, replies: { getMemberApi: { data: { info } }, memberinfoSaveApi: save } });
   return { t, screen: new ProfileScreen(t.ctx) };
 }
 
@@ -40,6 +42,43 @@ describe('ProfileScreen', () => {
     await screen.memberinfoSave();
     expect(t.callsOf('memberinfoSaveApi').map((c) => c.params)).toEqual([sent]);
     expect(t.ui.toasts).toEqual([{ title: '保存成功', icon: 'none', position: 'bottom' }]);
+  });
+
+  it.each([
+    ['a first nickname', '', '  农友老王 ', { nickname: '农友老王' }, '农友老王'],
+    ['a changed nickname', '老王', '种植户小李', { nickname: '种植户小李' }, '种植户小李'],
+    ['no nickname, none typed', '', '  ', {}, '13900000001'],
+  ])('saves %s and shows it wherever the name is shown', async (_, loaded, typed, sent, stored) => {
+    const { t, screen } = open({ user_name: '13900000001', nickname: loaded, birthday: '1990-02-28' });
+    screen.onLoad();
+    await t.settle();
+    expect(screen.state.nickname).toBe(loaded);
+    screen.NicknameInput(typed);
+    await screen.memberinfoSave();
+    expect(t.callsOf('memberinfoSaveApi').map((c) => c.params)).toEqual([{ birthdaytime: '1990-02-28', ...sent }]);
+    expect(t.store.get('userInfo')).toEqual({ ...STORED_USER, nickName: stored });
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['保存成功']);
+  });
+
+  it('refuses to empty a nickname the member has, without asking the server', async () => {
+    const { t, screen } = open({ user_name: '13900000001', nickname: '老王' });
+    screen.onLoad();
+    await t.settle();
+    screen.NicknameInput('   ');
+    await screen.memberinfoSave();
+    expect(t.callsOf('memberinfoSaveApi')).toEqual([]);
+    expect(t.ui.toasts).toEqual([{ title: '昵称不能为空', icon: 'none', position: 'bottom' }]);
+  });
+
+  it("keeps the stored name when the server refuses the nickname, showing the server's reason", async () => {
+    const { t, screen } = open(undefined, { save: { code: 1, msg: '昵称不能是手机号' } });
+    screen.onLoad();
+    await t.settle();
+    screen.NicknameInput('138 0013 8000');
+    void screen.memberinfoSave();
+    await t.settle();
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['昵称不能是手机号']);
+    expect(t.store.get('userInfo')).toEqual(STORED_USER);
   });
 
   it('says nothing when the save is refused', async () => {

@@ -102,6 +102,14 @@ describe('MemberHomeScreen showing', () => {
     expect([screen.displayName, screen.state.avator]).toEqual([name, avator]);
   });
 
+  it("shows the member's nickname from the reply over the stored name and keeps it for the other screens", async () => {
+    const { t, screen } = open({ member: { data: { ...MEMBER_REPLY, info: { ...MEMBER_REPLY.info, nickname: ' 农友老王 ' } } } });
+    screen.onShow();
+    await t.settle();
+    expect(screen.displayName).toBe('农友老王');
+    expect(t.store.get('userInfo')).toEqual({ nickName: '农友老王', language: 'zh_CN', avatarUrl: 'https://web.test/face.png' });
+  });
+
   it('shows an empty history row for an absent or malformed key', async () => {
     const { t, screen } = open({ store: { historyGoods: 'broken' } });
     screen.onShow();

@@ -105,6 +105,12 @@ export class MemberHomeScreen {
     if (figures.statuslv !== undefined) s.statuslv = figures.statuslv;
     if (figures.rank_name !== undefined) s.rank_name = figures.rank_name;
     if (figures.kefu_tel !== undefined) s.kefu_tel = figures.kefu_tel;
+    // The name chosen on the profile screen, also when it was chosen on another phone: the login
+    // stored the typed phone number or account as the name.
+    if (figures.nickname !== undefined && s.userInfo.nickName !== figures.nickname) {
+      s.userInfo = { ...s.userInfo, nickName: figures.nickname };
+      this.ctx.session.storeNickName(figures.nickname);
+    }
     s.waitPayNum = s.sup.b;
     s.waitRecNum = s.sup.c;
     s.waitFhNum = s.sup.e;

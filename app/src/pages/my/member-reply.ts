@@ -16,6 +16,8 @@ export interface MemberFigures {
   statuslv?: string;
   rank_name?: Rank;
   kefu_tel?: string;
+  /** The nickname the member chose; left out when there is none. */
+  nickname?: string;
 }
 
 function figure(value: unknown): Figure | undefined {
@@ -52,6 +54,7 @@ export function readMemberFigures(data: unknown): MemberFigures | null {
     statuslv: typeof d.statuslv === 'string' ? d.statuslv : undefined,
     rank_name: rank(d.rank_name),
     kefu_tel: tel === '' ? undefined : tel,
+    nickname: asText(info.nickname).trim() || undefined,
   };
   return figures;
 }

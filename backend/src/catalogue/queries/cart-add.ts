@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { DialectName } from '../../db/dialect.ts';
 import type { Db, Schema } from '../../db/schema.ts';
 import { valueIdsText } from '../value-ids.ts';
+import { inTransaction } from '../../db/transactions.ts';
 
 export const CART_ADD_MESSAGES = {
   productUnknown: '所选规格不存在，请重新选择',
@@ -40,7 +41,7 @@ export type CartAddOutcome = { added: true; recId: number; quantity: number } | 
  * never holds more than the product's stock nor the line limit, and a full cart takes no new line.
  */
 export async function addToCart(db: Db, addition: CartAddition): Promise<CartAddOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const checked = await checkProduct(trx, addition);
     if (typeof checked === 'string') return { added: false, reason: checked };
     const { userId, productId, limits } = addition;

@@ -21,6 +21,7 @@ import { orderPayWindow } from './20270101T130000_order_pay_window.ts';
 import { refunds } from './20270101T140000_refunds.ts';
 import { courierQueries } from './20270101T180000_courier_queries.ts';
 import { groupOutcomes } from './20270101T190000_group_outcomes.ts';
+import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -50,6 +51,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T140000_refunds': refunds(dialect),
     '20270101T180000_courier_queries': courierQueries(),
     '20270101T190000_group_outcomes': groupOutcomes(),
+    '20270101T200000_order_delivery_times': orderDeliveryTimes(),
   };
 }
 
