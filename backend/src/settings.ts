@@ -49,6 +49,8 @@ export interface Settings {
   payNotifySecret: string;
   /** The map provider that turns the phone's location into a region ("附近位置"); key "" = none. */
   map: MapProviderSettings;
+  /** Folder of the built operator console, served at /admin/. */
+  adminDist: string;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -118,6 +120,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     demo: demoSetting(text('DEMO_MOBILE'), text('DEMO_PASSWORD')),
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
     map: mapSetting(text('MAP_KEY'), text('MAP_SECRET_KEY'), hostSetting('MAP_API_URL', text('MAP_API_URL'))),
+    adminDist: pathSetting(text('ADMIN_DIST'), join(REPO_ROOT, 'admin', 'dist')),
   };
 }
 

@@ -5,6 +5,7 @@ import type { AfterSaleTables } from '../orders/after-sale-tables.ts';
 import type { WalletTables } from '../wallet/tables.ts';
 import type { ReferralTables } from '../referral/tables.ts';
 import type { RefundTables } from '../orders/refund-tables.ts';
+import type { OperatorTables } from '../operator/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -140,7 +141,7 @@ export interface SandboxSmsTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -78,7 +78,11 @@ async function mostRefundFen(trx: Trx, afterSaleId: number, orderId: number): Pr
  * credited there; a channel refund is sent right after, or by the retry round). With `restock` the
  * returned pieces go back to stock in the same transaction.
  */
-export async function approveAfterSale(db: Db, approval: Approval, options: { gateway?: RefundGateway; now?: Date } = {}): Promise<DecisionOutcome> {
+export async function approveAfterSale(
+  db: Db,
+  approval: Approval,
+  options: { gateway?: RefundGateway; now?: Date; also?: (trx: Trx) => Promise<void> } = {},
+): Promise<DecisionOutcome> {
   const now = options.now ?? new Date();
   const at = now.toISOString();
   try {
@@ -97,6 +101,7 @@ export async function approveAfterSale(db: Db, approval: Approval, options: { ga
       const most = await mostRefundFen(trx, request.id, request.order_id);
       if (approval.refundFen > most) throw new DecisionRefused(DECISION_MESSAGES.refundTooHigh(most));
       if (approval.restock) await restockRequest(trx, request.id, at);
+      await options.also?.(trx);
       if (approval.refundFen === 0) return null;
       const written = await recordRefund(
         trx,
@@ -114,17 +119,27 @@ export async function approveAfterSale(db: Db, approval: Approval, options: { ga
 }
 
 /** Refuses a waiting after-sale request with the operator's reason, once; its pieces may be asked for again. */
-export async function refuseAfterSale(db: Db, refusal: { afterSaleId: number; reason: string; operator?: string }, now = new Date()): Promise<DecisionOutcome> {
+export async function refuseAfterSale(
+  db: Db,
+  refusal: { afterSaleId: number; reason: string; operator?: string },
+  now = new Date(),
+  also?: (trx: Trx) => Promise<void>,
+): Promise<DecisionOutcome> {
   const at = now.toISOString();
   try {
     const reason = reasonText(refusal.reason, true);
-    const changed = await db
-      .updateTable('after_sales')
-      .set({ status: 'error', decision_reason: reason, decided_by: refusal.operator ?? '', decided_at: at, updated_at: at })
-      .where('id', '=', refusal.afterSaleId)
-      .where('status', '=', 'wait')
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 1) return { decided: true, refund: null };
+    const refused = await db.transaction().execute(async (trx) => {
+      const changed = await trx
+        .updateTable('after_sales')
+        .set({ status: 'error', decision_reason: reason, decided_by: refusal.operator ?? '', decided_at: at, updated_at: at })
+        .where('id', '=', refusal.afterSaleId)
+        .where('status', '=', 'wait')
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) return false;
+      await also?.(trx);
+      return true;
+    });
+    if (refused) return { decided: true, refund: null };
     const known = await db.selectFrom('after_sales').select('id').where('id', '=', refusal.afterSaleId).executeTakeFirst();
     return { decided: false, message: known ? DECISION_MESSAGES.decided : DECISION_MESSAGES.unknown };
   } catch (error) {

@@ -1,4 +1,5 @@
-import type { Db } from '../db/schema.ts';
+import type { Transaction } from 'kysely';
+import type { Db, Schema } from '../db/schema.ts';
 import { creditReferrerPoints } from '../referral/referrer-points.ts';
 import { leaveGroup } from './group-places.ts';
 import type { OrderAmountsRow, OrderRow } from './order-repository.ts';
@@ -6,13 +7,16 @@ import { restoreFlashSalePieces, restoreStock } from './stock.ts';
 
 type MemberOrder = OrderRow & { amounts: OrderAmountsRow };
 
+/** More writes the caller makes in the transaction of a change (an operator's audit row), so both stay or neither. */
+export type AlsoInTransaction = (trx: Transaction<Schema>) => Promise<void>;
+
 /**
  * Cancels an unpaid order in one transaction and gives back what placing it took: stock, the
  * flash-sale piece, the group place, the red packet and the points. The state change comes first
  * and only succeeds while the order is still unpaid, so a second cancel (or a payment that landed
  * meanwhile) gives nothing back twice. False when the order was no longer unpaid.
  */
-export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date): Promise<boolean> {
+export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date, also?: AlsoInTransaction): Promise<boolean> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const changed = await trx
@@ -41,6 +45,7 @@ export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date): 
         .values({ user_id: order.user_id, points_change: points, reason: `取消订单${order.order_sn}退回积分`, order_id: order.id, created_at: at })
         .execute();
     }
+    await also?.(trx);
     return true;
   });
 }

@@ -33,21 +33,23 @@ const SENT: ReadonlySet<OrderStatus> = new Set(['shipped', 'received', 'complete
 const unixOf = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 
 /**
- * The shop's orders. They keep no shipping time of their own: a shipped order was sent at its last
- * change (the change to "shipped"); one already received or completed is taken as sent when paid,
- * so that its parcel's story has had time to end.
+ * The shop's orders. A parcel the console sent carries its shipping time; an order without one (sent
+ * before shipments were kept) was sent at its last change when shipped, and one already received or
+ * completed is taken as sent when paid, so that its parcel's story has had time to end.
  */
 export const orderShipments: ShipmentSource = {
   async findForMember(db, userId, orderSn) {
     const order = await db
       .selectFrom('orders')
-      .select(['id', 'status', 'created_at', 'paid_at', 'updated_at'])
-      .where('order_sn', '=', orderSn)
-      .where('user_id', '=', userId)
+      .leftJoin('shipments', 'shipments.order_id', 'orders.id')
+      .select(['orders.id', 'orders.status', 'orders.created_at', 'orders.paid_at', 'orders.updated_at', 'shipments.shipped_at'])
+      .where('orders.order_sn', '=', orderSn)
+      .where('orders.user_id', '=', userId)
       .executeTakeFirst();
     if (!order) return null;
     const paidAt = order.paid_at === null ? null : unixOf(order.paid_at);
-    const sentAt = order.status === 'shipped' ? unixOf(order.updated_at) : paidAt ?? unixOf(order.updated_at);
+    const sentAt =
+      order.shipped_at !== null ? unixOf(order.shipped_at) : order.status === 'shipped' ? unixOf(order.updated_at) : paidAt ?? unixOf(order.updated_at);
     return { id: order.id, orderedAt: unixOf(order.created_at), paidAt, shippedAt: SENT.has(order.status) ? sentAt : null };
   },
 };

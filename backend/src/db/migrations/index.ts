@@ -17,6 +17,7 @@ import { sortedLookups } from './20260106T090000_sorted_lookups.ts';
 import { sessionExpiryIndex } from './20270101T100000_session_expiry_index.ts';
 import { giftClaims } from './20270101T110000_gift_claims.ts';
 import { refunds } from './20270101T140000_refunds.ts';
+import { operators } from './20270101T170000_operators.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -42,6 +43,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T100000_session_expiry_index': sessionExpiryIndex(),
     '20270101T110000_gift_claims': giftClaims(),
     '20270101T140000_refunds': refunds(dialect),
+    '20270101T170000_operators': operators(dialect),
   };
 }
 

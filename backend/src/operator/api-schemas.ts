@@ -1,0 +1,220 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/*
+ * The console's JSON API: every route's input and output as a schema (checked by Fastify on the
+ * way in and used to write the reply on the way out), and the TypeScript types of the same shapes,
+ * which the console imports as types only.
+ */
+
+export const Role = Type.Union([Type.Literal('owner'), Type.Literal('staff'), Type.Literal('finance')]);
+export type Role = Static<typeof Role>;
+
+export const Failure = Type.Object({ message: Type.String(), code: Type.Optional(Type.String()) });
+export type Failure = Static<typeof Failure>;
+
+export const Ok = Type.Object({ ok: Type.Literal(true) });
+
+export const Me = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Role,
+  mustChangePassword: Type.Boolean(),
+});
+export type Me = Static<typeof Me>;
+
+export const SessionReply = Type.Object({ operator: Me, csrfToken: Type.String() });
+export type SessionReply = Static<typeof SessionReply>;
+
+export const LoginBody = Type.Object(
+  { name: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }) },
+  { additionalProperties: false },
+);
+export type LoginBody = Static<typeof LoginBody>;
+
+export const PasswordBody = Type.Object(
+  { current: Type.String({ maxLength: 128 }), next: Type.String({ maxLength: 128 }) },
+  { additionalProperties: false },
+);
+export type PasswordBody = Static<typeof PasswordBody>;
+
+export const OrderStatus = Type.Union(['unpaid', 'paid', 'shipped', 'received', 'completed', 'cancelled'].map((s) => Type.Literal(s)));
+export type OrderStatusName = 'unpaid' | 'paid' | 'shipped' | 'received' | 'completed' | 'cancelled';
+
+export const OrdersQuery = Type.Object(
+  {
+    status: Type.Optional(Type.Union([OrderStatus, Type.Literal('')])),
+    from: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    to: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    orderSn: Type.Optional(Type.String({ maxLength: 32 })),
+    phone: Type.Optional(Type.String({ maxLength: 20 })),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type OrdersQuery = Static<typeof OrdersQuery>;
+
+export const OrderSummary = Type.Object({
+  orderSn: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  consignee: Type.String(),
+  memberPhone: Type.String(),
+  totalFen: Type.Integer(),
+  payMethod: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type OrderSummary = Static<typeof OrderSummary>;
+
+export function paged<T extends TSchema>(row: T) {
+  return Type.Object({ rows: Type.Array(row), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() });
+}
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export const OrdersReply = paged(OrderSummary);
+
+export const OrderSnParams = Type.Object({ orderSn: Type.String({ pattern: '^[0-9]{6,32}$' }) });
+
+export const OrderDetail = Type.Object({
+  orderSn: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  kind: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+  cancelledAt: Type.Union([Type.String(), Type.Null()]),
+  member: Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() }),
+  lines: Type.Array(
+    Type.Object({ goodsName: Type.String(), skuText: Type.String(), priceFen: Type.Integer(), quantity: Type.Integer(), exchangePoints: Type.Integer() }),
+  ),
+  amounts: Type.Object({
+    goodsFen: Type.Integer(),
+    shippingFen: Type.Integer(),
+    packagingFen: Type.Integer(),
+    taxFen: Type.Integer(),
+    discountFen: Type.Integer(),
+    bonusFen: Type.Integer(),
+    pointsUsed: Type.Integer(),
+    pointsFen: Type.Integer(),
+    totalFen: Type.Integer(),
+  }),
+  payments: Type.Array(
+    Type.Object({
+      outTradeNo: Type.String(),
+      channel: Type.String(),
+      status: Type.String(),
+      amountFen: Type.Integer(),
+      refundedFen: Type.Integer(),
+      channelTradeNo: Type.Union([Type.String(), Type.Null()]),
+      paidAt: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
+  refunds: Type.Array(
+    Type.Object({ id: Type.Integer(), amountFen: Type.Integer(), channel: Type.String(), state: Type.String(), reason: Type.String(), createdAt: Type.String() }),
+  ),
+  refundableFen: Type.Integer(),
+  delivery: Type.Object({
+    consignee: Type.String(),
+    mobile: Type.String(),
+    address: Type.String(),
+    method: Type.String(),
+    place: Type.String(),
+    time: Type.String(),
+    packaging: Type.String(),
+  }),
+  invoice: Type.Object({ kind: Type.String(), name: Type.String(), payee: Type.String(), taxNumber: Type.String() }),
+  message: Type.String(),
+  shipment: Type.Union([
+    Type.Object({ courier: Type.String(), trackingNo: Type.String(), shippedBy: Type.String(), shippedAt: Type.String() }),
+    Type.Null(),
+  ]),
+  logistics: Type.Array(Type.Object({ time: Type.String(), text: Type.String() })),
+});
+export type OrderDetail = Static<typeof OrderDetail>;
+
+export const ShipBody = Type.Object(
+  { courier: Type.String({ maxLength: 30 }), trackingNo: Type.String({ maxLength: 40 }) },
+  { additionalProperties: false },
+);
+export type ShipBody = Static<typeof ShipBody>;
+
+export const MarkPaidBody = Type.Object({ transferRef: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
+export type MarkPaidBody = Static<typeof MarkPaidBody>;
+
+export const RefundBody = Type.Object(
+  {
+    amountFen: Type.Integer({ minimum: 1 }),
+    reason: Type.String({ maxLength: 200 }),
+    /** Made by the console once per refund dialog: a repeated submit answers the same refund. */
+    key: Type.String({ pattern: '^[A-Za-z0-9_-]{8,48}$' }),
+  },
+  { additionalProperties: false },
+);
+export type RefundBody = Static<typeof RefundBody>;
+
+export const AfterSaleState = Type.Union([Type.Literal('wait'), Type.Literal('succ'), Type.Literal('error')]);
+
+export const AfterSalesQuery = Type.Object(
+  { status: Type.Optional(Type.Union([AfterSaleState, Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type AfterSalesQuery = Static<typeof AfterSalesQuery>;
+
+export const AfterSaleRow = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  memberPhone: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  lines: Type.Array(Type.Object({ goodsName: Type.String(), quantity: Type.Integer(), priceFen: Type.Integer() })),
+  paidFen: Type.Integer(),
+  refundFen: Type.Union([Type.Integer(), Type.Null()]),
+  decisionReason: Type.String(),
+  decidedBy: Type.String(),
+  createdAt: Type.String(),
+});
+export type AfterSaleRow = Static<typeof AfterSaleRow>;
+export const AfterSalesReply = paged(AfterSaleRow);
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+export const ApproveBody = Type.Object(
+  { refundFen: Type.Integer({ minimum: 0 }), restock: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: false },
+);
+export type ApproveBody = Static<typeof ApproveBody>;
+
+export const RefuseBody = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export type RefuseBody = Static<typeof RefuseBody>;
+
+export const Figures = Type.Object({ orders: Type.Integer(), salesFen: Type.Integer(), newMembers: Type.Integer() });
+export const Dashboard = Type.Object({
+  today: Figures,
+  lastSevenDays: Figures,
+  waiting: Type.Object({ toShip: Type.Integer(), afterSales: Type.Integer(), withdrawals: Type.Integer() }),
+  daily: Type.Array(Type.Object({ day: Type.String(), orders: Type.Integer(), salesFen: Type.Integer() })),
+});
+export type Dashboard = Static<typeof Dashboard>;
+
+export const AuditQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) }, { additionalProperties: false });
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  operatorName: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.Union([Type.String(), Type.Null()]),
+  after: Type.Union([Type.String(), Type.Null()]),
+  at: Type.String(),
+});
+export type AuditRow = Static<typeof AuditRow>;
+export const AuditReply = paged(AuditRow);
+
+/** Rows of one page of every console list. */
+export const PAGE_SIZE = 20;

@@ -1,0 +1,31 @@
+import type { OperatorRole } from './tables.ts';
+
+/**
+ * Who may call each console route, by method and path under /admin/api: `public` needs no session,
+ * `any` any operator's, else the roles listed. A route missing here refuses everyone, so a new
+ * route is closed until it is given its roles.
+ */
+export type RouteAccess = 'public' | 'any' | readonly OperatorRole[];
+
+const ALL: readonly OperatorRole[] = ['owner', 'staff', 'finance'];
+
+export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
+  'POST /login': 'public',
+  'GET /session': 'any',
+  'POST /logout': 'any',
+  'POST /password': 'any',
+  'GET /dashboard': ALL,
+  'GET /orders': ALL,
+  'GET /orders/:orderSn': ALL,
+  'POST /orders/:orderSn/ship': ['owner', 'staff'],
+  'POST /orders/:orderSn/cancel': ['owner', 'staff'],
+  'POST /orders/:orderSn/mark-paid': ['owner', 'finance'],
+  'POST /orders/:orderSn/refund': ['owner', 'finance'],
+  'GET /after-sales': ALL,
+  'POST /after-sales/:id/approve': ['owner', 'staff', 'finance'],
+  'POST /after-sales/:id/refuse': ['owner', 'staff', 'finance'],
+  'GET /audit': ['owner'],
+};
+
+/** Routes an operator who must still replace a handed-out password may call. */
+export const BEFORE_PASSWORD_CHANGE: ReadonlySet<string> = new Set(['GET /session', 'POST /logout', 'POST /password']);
