@@ -5,6 +5,11 @@ export function yuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** A deduction as shown on an order: "-1.60", or "0.00" when nothing was taken off. */
+export function less(fen: number): string {
+  return fen > 0 ? `-${yuan(fen)}` : yuan(0);
+}
+
 /** Yuan typed by an operator as whole fen; null for anything that is not an amount with at most two decimals. */
 export function fenOf(text: string): number | null {
   const match = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(text);
