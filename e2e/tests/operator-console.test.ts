@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDesktop, screenshot } from '../support/browser.ts';
-import { expectTop, tapTab } from '../support/app.ts';
+import { closeHomeGift, expectTop, tapTab } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
 import { memberPhone } from '../support/member.ts';
 import { chosenPassword } from '../support/operators.ts';
@@ -36,10 +36,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     orderId = bought.orderId;
     const result = await payWithBalance(phone.page, bought.pay);
     await result.getByRole('button', { name: '继续逛' }).tap();
-    const home = await expectTop(phone.page, '/pages/index/main');
-    // The home tab's gift pop-up, when the shop runs one, covers the tab bar until closed.
-    const gift = home.getByRole('dialog', { name: '优惠活动' });
-    await gift.waitFor({ timeout: 3000 }).then(() => gift.getByRole('button', { name: '关闭' }).tap(), () => {});
+    await closeHomeGift(await expectTop(phone.page, '/pages/index/main'));
     await tapTab(phone.page, '我的');
     await expectTop(phone.page, '/pages/my/main');
   });
