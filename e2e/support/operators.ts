@@ -82,3 +82,18 @@ export async function consolePost(shop: ConsoleShop, who: keyof ShopOperators, p
 export async function shipOrder(shop: ConsoleShop, orderSn: string): Promise<void> {
   await consolePost(shop, 'staff', `/orders/${orderSn}/ship`, { courier: '沙盒速运', trackingNo: `SB${orderSn}` });
 }
+
+/** Logs the operator in on a console page, choosing their own password at the first login. */
+export async function consoleLogIn(page: import('playwright-core').Page, shop: ConsoleShop, who: keyof ShopOperators): Promise<void> {
+  const login = shop.operators[who];
+  await page.goto(`${shop.baseURL}/admin/login`);
+  await page.getByLabel('账号').fill(login.name);
+  await page.getByLabel('密码').fill(login.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('heading', { name: '修改密码' }).waitFor();
+  await page.getByLabel('原密码').fill(login.password);
+  await page.getByLabel(/^新密码/).fill(chosenPassword(login));
+  await page.getByLabel('再次输入新密码').fill(chosenPassword(login));
+  await page.getByRole('button', { name: '保存新密码' }).click();
+  await page.getByRole('heading', { name: '概览' }).waitFor();
+}

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/schema.ts';
-import { approveAfterSale, refuseAfterSale } from '../orders/after-sale-decisions.ts';
+import { approveAfterSale, mostRefundFen, refuseAfterSale } from '../orders/after-sale-decisions.ts';
 import { AFTER_SALE_LABELS, type AfterSaleState } from '../orders/order-states.ts';
 import { refundGateway } from '../orders/refund-retries.ts';
 import {
@@ -28,7 +28,7 @@ export async function afterSalePage(db: Db, query: AfterSalesQueryType): Promise
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
     base
-      .select(['s.id', 's.status', 's.title', 's.content', 's.refund_fen', 's.decision_reason', 's.decided_by', 's.created_at', 'o.order_sn', 'o.user_id', 'u.mobile'])
+      .select(['s.id', 's.order_id', 's.status', 's.title', 's.content', 's.refund_fen', 's.decision_reason', 's.decided_by', 's.created_at', 'o.order_sn', 'o.user_id', 'u.mobile'])
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc')
       .limit(PAGE_SIZE)
@@ -37,7 +37,7 @@ export async function afterSalePage(db: Db, query: AfterSalesQueryType): Promise
   ]);
   const ids = rows.map((row) => row.id);
   const sns = rows.map((row) => row.order_sn);
-  const [lines, payments] = await Promise.all([
+  const [lines, payments, most] = await Promise.all([
     ids.length === 0
       ? []
       : db
@@ -50,6 +50,7 @@ export async function afterSalePage(db: Db, query: AfterSalesQueryType): Promise
     sns.length === 0
       ? []
       : db.selectFrom('payments').select(['reference', 'user_id', 'amount_fen']).where('purpose', '=', 'order').where('status', '=', 'paid').where('reference', 'in', sns).execute(),
+    Promise.all(rows.map((row) => (row.status === 'wait' ? mostRefundFen(db, row.id, row.order_id) : 0))),
   ]);
   return {
     rows: rows.map((row) => ({
@@ -62,6 +63,7 @@ export async function afterSalePage(db: Db, query: AfterSalesQueryType): Promise
       content: row.content,
       lines: lines.filter((line) => line.after_sale_id === row.id).map((line) => ({ goodsName: line.goods_name, quantity: line.quantity, priceFen: line.price_fen })),
       paidFen: payments.find((p) => p.reference === row.order_sn && p.user_id === row.user_id)?.amount_fen ?? 0,
+      mostRefundFen: most[rows.indexOf(row)],
       refundFen: row.refund_fen,
       decisionReason: row.decision_reason,
       decidedBy: row.decided_by,

@@ -175,6 +175,8 @@ export const AfterSaleRow = Type.Object({
   content: Type.String(),
   lines: Type.Array(Type.Object({ goodsName: Type.String(), quantity: Type.Integer(), priceFen: Type.Integer() })),
   paidFen: Type.Integer(),
+  /** The most an approval may give back now (what the asked lines were paid, less earlier refunds). */
+  mostRefundFen: Type.Integer(),
   refundFen: Type.Union([Type.Integer(), Type.Null()]),
   decisionReason: Type.String(),
   decidedBy: Type.String(),

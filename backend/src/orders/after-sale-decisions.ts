@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Db, Schema } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import { isChannelRefund, recordRefund, RefundRefused, sendChannelRefund, type RefundRow } from './refunds.ts';
@@ -46,7 +46,7 @@ function reasonText(reason: string | undefined, required: boolean): string {
  * their value among all the order's lines (all of it when the request covers every piece), less
  * what earlier refunds of this request already gave back.
  */
-async function mostRefundFen(trx: Trx, afterSaleId: number, orderId: number): Promise<number> {
+export async function mostRefundFen(trx: Kysely<Schema>, afterSaleId: number, orderId: number): Promise<number> {
   const [lines, asked, payment, earlier] = await Promise.all([
     trx.selectFrom('order_lines').select(['id', 'price_fen', 'quantity']).where('order_id', '=', orderId).execute(),
     trx.selectFrom('after_sale_lines').select(['order_line_id', 'quantity']).where('after_sale_id', '=', afterSaleId).execute(),

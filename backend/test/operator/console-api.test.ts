@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { payWithBalance } from '../../src/orders/payments.ts';
+import { pendingPayment, payWithBalance } from '../../src/orders/payments.ts';
 import { ROUTE_ROLES } from '../../src/operator/route-roles.ts';
 import { OPERATOR_LOGIN_LIMITS } from '../../src/operator/login-limits.ts';
 import { CSRF_HEADER } from '../../src/operator/sessions.ts';
@@ -199,6 +199,69 @@ describe('orders in the console', () => {
     expect((await consoles.staff.request('POST', `/admin/api/orders/${orderSn}/cancel`)).statusCode).toBe(409);
     const audit = await context.db.selectFrom('audit_log').select('action').where('target', 'in', [`order:${unpaid}`, `order:${orderSn}`]).execute();
     expect(audit).toEqual([{ action: 'order.cancel' }]);
+  });
+
+  it('records a bank-card transfer as paid, once, audited', async () => {
+    const member = await buyer(context);
+    const orderSn = await unpaidOrder(member);
+    const order = await context.db
+      .selectFrom('orders as o')
+      .innerJoin('order_amounts as a', 'a.order_id', 'o.id')
+      .select(['o.id', 'a.total_fen'])
+      .where('o.order_sn', '=', orderSn)
+      .executeTakeFirstOrThrow();
+    const markPaid = () => consoles.finance.request('POST', `/admin/api/orders/${orderSn}/mark-paid`, { transferRef: 'BANK-20270101-1' });
+    expect((await markPaid()).statusCode).toBe(409);
+    await pendingPayment(context.db, { purpose: 'order', reference: orderSn, userId: member.id, channel: 'bankcard', amountFen: order.total_fen, now: new Date() });
+    expect((await markPaid()).statusCode).toBe(200);
+    expect((await markPaid()).statusCode).toBe(409);
+    const detail = (await consoles.finance.request('GET', `/admin/api/orders/${orderSn}`)).json();
+    expect(detail).toMatchObject({ status: 'paid', payments: [{ channel: 'bankcard', status: 'paid', channelTradeNo: 'BANK-20270101-1' }] });
+    const audit = await context.db.selectFrom('audit_log').select(['action', 'operator_name']).where('target', '=', `order:${orderSn}`).execute();
+    expect(audit).toEqual([{ action: 'order.mark_paid', operator_name: 'finance1' }]);
+  });
+
+  it('approves an after-sale request within what was paid and refuses another with a reason, both audited', async () => {
+    const { member, orderSn, totalFen } = await paidOrder();
+    const order = await context.db.selectFrom('orders').select('id').where('order_sn', '=', orderSn).executeTakeFirstOrThrow();
+    const [line] = await context.db.selectFrom('order_lines').select(['id', 'quantity']).where('order_id', '=', order.id).execute();
+    const request = async () => {
+      const at = new Date().toISOString();
+      const { id } = await context.db
+        .insertInto('after_sales')
+        .values({ order_id: order.id, user_id: member.id, status: 'wait', title: '仅退款', content: '发错了货，请退款处理', created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await context.db.insertInto('after_sale_lines').values({ after_sale_id: id, order_line_id: line.id, quantity: line.quantity }).execute();
+      return id;
+    };
+    const first = await request();
+    const listed = (await consoles.staff.request('GET', '/admin/api/after-sales?status=wait')).json();
+    expect(listed.rows.find((row: { id: number }) => row.id === first)).toMatchObject({ orderSn, statusLabel: '售后审核中', mostRefundFen: totalFen, paidFen: totalFen });
+    const approve = (refundFen: number) => consoles.finance.request('POST', `/admin/api/after-sales/${first}/approve`, { refundFen, restock: true });
+    expect((await approve(totalFen + 1)).statusCode).toBe(409);
+    expect((await approve(totalFen)).statusCode).toBe(200);
+    const again = await approve(totalFen);
+    expect(again.json().message).toBe('该售后申请已处理');
+    const refunds = await context.db.selectFrom('refunds').select(['amount_fen', 'state']).where('after_sale_id', '=', first).execute();
+    expect(refunds).toEqual([{ amount_fen: totalFen, state: 'done' }]);
+
+    const second = await request();
+    const refuse = (reason: string) => consoles.staff.request('POST', `/admin/api/after-sales/${second}/refuse`, { reason });
+    expect((await refuse('  ')).json().message).toBe('请填写拒绝原因');
+    expect((await refuse('已超过售后期限')).statusCode).toBe(200);
+    const audit = await context.db
+      .selectFrom('audit_log')
+      .select(['action', 'target', 'operator_name', 'after_json'])
+      .where('target', 'in', [`after_sale:${first}`, `after_sale:${second}`])
+      .orderBy('id')
+      .execute();
+    expect(audit.map((row) => [row.action, row.operator_name])).toEqual([
+      ['after_sale.approve', 'finance1'],
+      ['after_sale.refuse', 'staff1'],
+    ]);
+    expect(JSON.parse(audit[0].after_json!)).toMatchObject({ refundFen: totalFen, restock: true });
+    expect(JSON.parse(audit[1].after_json!)).toEqual({ status: 'error', reason: '已超过售后期限' });
   });
 
   it('answers the dashboard figures', async () => {
