@@ -22,6 +22,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'orders', component: () => import('./pages/OrdersPage.vue'), meta: { title: '订单' } },
       { path: 'orders/:orderSn', component: () => import('./pages/OrderDetailPage.vue'), meta: { title: '订单详情' }, props: true },
       { path: 'after-sales', component: () => import('./pages/AfterSalesPage.vue'), meta: { title: '售后' } },
+      { path: 'members', component: () => import('./pages/MembersPage.vue'), meta: { title: '会员' } },
+      { path: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue'), meta: { title: '提现' } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },
     ],
   },

@@ -100,6 +100,16 @@ describe('an operator ships the order a member placed on the phone', () => {
     await page.getByRole('heading', { name: '售后' }).waitFor();
     await page.getByText('没有售后申请').waitFor();
     await screenshot(page, 'console-after-sales');
+    await page.getByRole('menuitem', { name: '会员' }).click();
+    const member = page.locator('.el-table__row', { hasText: shop.settings.DEMO_MOBILE });
+    await member.getByRole('button', { name: '详情' }).click();
+    const drawer = page.getByRole('dialog', { name: `会员 ${shop.settings.DEMO_MOBILE}` });
+    await drawer.getByRole('link', { name: orderId }).waitFor();
+    await screenshot(page, 'console-member');
+    await drawer.getByRole('button', { name: /关闭/ }).click();
+    await page.getByRole('menuitem', { name: '提现' }).click();
+    await page.getByRole('heading', { name: '提现' }).waitFor();
+    await screenshot(page, 'console-withdrawals');
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     const shipped = page.locator('.el-table__row', { hasText: `order:${orderId}` });
     await shipped.waitFor();

@@ -220,3 +220,73 @@ export const AuditReply = paged(AuditRow);
 
 /** Rows of one page of every console list. */
 export const PAGE_SIZE = 20;
+
+export const MembersQuery = Type.Object(
+  { q: Type.Optional(Type.String({ maxLength: 32 })), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type MembersQuery = Static<typeof MembersQuery>;
+
+export const MemberRow = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  name: Type.String(),
+  nickname: Type.String(),
+  balanceFen: Type.Integer(),
+  points: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type MemberRow = Static<typeof MemberRow>;
+export const MembersReply = paged(MemberRow);
+
+const LogEntry = Type.Object({ change: Type.Integer(), reason: Type.String(), at: Type.String() });
+const MemberRef = Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() });
+
+export const MemberDetail = Type.Object({
+  member: MemberRow,
+  orders: Type.Array(Type.Object({ orderSn: Type.String(), statusLabel: Type.String(), totalFen: Type.Integer(), createdAt: Type.String() })),
+  orderCount: Type.Integer(),
+  balanceLog: Type.Array(LogEntry),
+  pointsLog: Type.Array(LogEntry),
+  redPackets: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), amountFen: Type.Integer(), usedAt: Type.Union([Type.String(), Type.Null()]), createdAt: Type.String() })),
+  referrer: Type.Union([MemberRef, Type.Null()]),
+  referred: Type.Array(MemberRef),
+  referredCount: Type.Integer(),
+});
+export type MemberDetail = Static<typeof MemberDetail>;
+
+export const AdjustBody = Type.Object(
+  { balanceChangeFen: Type.Integer({ minimum: -100_000_000, maximum: 100_000_000 }), pointsChange: Type.Integer({ minimum: -100_000_000, maximum: 100_000_000 }), reason: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+export type AdjustBody = Static<typeof AdjustBody>;
+
+export const WithdrawalsQuery = Type.Object(
+  {
+    status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected'), Type.Literal('')])),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type WithdrawalsQuery = Static<typeof WithdrawalsQuery>;
+
+export const WithdrawalRow = Type.Object({
+  id: Type.Integer(),
+  memberPhone: Type.String(),
+  memberName: Type.String(),
+  amountFen: Type.Integer(),
+  /** The full number for owners and finance, the last four digits for everyone else. */
+  cardNumber: Type.String(),
+  bankName: Type.String(),
+  bankAddress: Type.String(),
+  status: Type.String(),
+  transferRef: Type.String(),
+  decisionReason: Type.String(),
+  decidedBy: Type.String(),
+  createdAt: Type.String(),
+});
+export type WithdrawalRow = Static<typeof WithdrawalRow>;
+export const WithdrawalsReply = paged(WithdrawalRow);
+
+export const WithdrawalPayBody = Type.Object({ transferRef: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export const WithdrawalRejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });

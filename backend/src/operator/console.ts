@@ -9,7 +9,9 @@ import { afterSaleRoutes } from './after-sale-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { dashboardRoutes } from './dashboard-routes.ts';
+import { memberRoutes } from './member-routes.ts';
 import { orderRoutes } from './order-routes.ts';
+import { withdrawalRoutes } from './withdrawal-routes.ts';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_ROLES } from './route-roles.ts';
 import { csrfMatches, CSRF_HEADER, findOperatorSession, SESSION_COOKIE, type OperatorSession } from './sessions.ts';
 
@@ -70,6 +72,8 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(dashboardRoutes);
   await app.register(orderRoutes);
   await app.register(afterSaleRoutes);
+  await app.register(memberRoutes);
+  await app.register(withdrawalRoutes);
   await app.register(auditRoutes);
 };
 

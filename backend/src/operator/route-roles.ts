@@ -24,6 +24,12 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /after-sales': ALL,
   'POST /after-sales/:id/approve': ['owner', 'staff', 'finance'],
   'POST /after-sales/:id/refuse': ['owner', 'staff', 'finance'],
+  'GET /members': ALL,
+  'GET /members/:id': ALL,
+  'POST /members/:id/adjust': ['owner', 'finance'],
+  'GET /withdrawals': ALL,
+  'POST /withdrawals/:id/pay': ['owner', 'finance'],
+  'POST /withdrawals/:id/reject': ['owner', 'finance'],
   'GET /audit': ['owner'],
 };
 

@@ -5,7 +5,7 @@ import { generatedId } from './columns.ts';
 /**
  * The operator console: operators (their own accounts, not members), their cookie sessions, their
  * login tries per account and per address, the audit log of every change they make, and the
- * shipments they send (courier and tracking number of a shipped order).
+ * shipments they send (courier and tracking number of a shipped order), and their decisions on withdrawals.
  */
 export function operators(dialect: DialectName): Migration {
   return {
@@ -60,9 +60,15 @@ export function operators(dialect: DialectName): Migration {
         .addColumn('shipped_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('orders_by_created').ifNotExists().on('orders').columns(['created_at', 'id']).execute();
+      // The operator's decision on a withdrawal: the bank transfer's reference, or the reason it was rejected.
+      await db.schema.alterTable('withdrawals').addColumn('transfer_ref', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('withdrawals').addColumn('decision_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('withdrawals').addColumn('decided_by', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('withdrawals').addColumn('decided_at', 'text').execute();
     },
 
     async down(db: Kysely<unknown>) {
+      for (const column of ['decided_at', 'decided_by', 'decision_reason', 'transfer_ref']) await db.schema.alterTable('withdrawals').dropColumn(column).execute();
       await db.schema.dropIndex('orders_by_created').ifExists().execute();
       for (const table of ['shipments', 'audit_log', 'operator_login_attempts', 'operator_sessions', 'operators']) {
         await db.schema.dropTable(table).execute();
