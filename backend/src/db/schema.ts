@@ -115,6 +115,9 @@ export interface FeedbackMessagesTable {
   content: string;
   contact: string;
   created_at: string;
+  /** The operator who dealt with it; "" while it waits. */
+  handled_by: Generated<string>;
+  handled_at: string | null;
 }
 
 /** A claimed request of a service that must happen once (see gateway/replay.ts). */

@@ -290,3 +290,55 @@ export const WithdrawalsReply = paged(WithdrawalRow);
 
 export const WithdrawalPayBody = Type.Object({ transferRef: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
 export const WithdrawalRejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+
+export const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) }, { additionalProperties: false });
+
+export const RechargesQuery = Type.Object(
+  { status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type RechargesQuery = Static<typeof RechargesQuery>;
+export const RechargeRow = Type.Object({
+  rechargeSn: Type.String(),
+  memberPhone: Type.String(),
+  amountFen: Type.Integer(),
+  status: Type.String(),
+  channel: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type RechargeRow = Static<typeof RechargeRow>;
+export const RechargesReply = paged(RechargeRow);
+
+export const FeedbackQuery = Type.Object(
+  { handled: Type.Optional(Type.Union([Type.Literal('no'), Type.Literal('yes'), Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type FeedbackQuery = Static<typeof FeedbackQuery>;
+export const FeedbackRow = Type.Object({
+  id: Type.Integer(),
+  memberPhone: Type.String(),
+  name: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  contact: Type.String(),
+  createdAt: Type.String(),
+  handledBy: Type.String(),
+  handledAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type FeedbackRow = Static<typeof FeedbackRow>;
+export const FeedbackReply = paged(FeedbackRow);
+
+export const ReviewRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  userName: Type.String(),
+  rank: Type.Integer(),
+  content: Type.String(),
+  shown: Type.Boolean(),
+  createdAt: Type.String(),
+});
+export type ReviewRow = Static<typeof ReviewRow>;
+export const ReviewsReply = paged(ReviewRow);
+export const ReviewShownBody = Type.Object({ shown: Type.Boolean() }, { additionalProperties: false });

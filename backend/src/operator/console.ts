@@ -9,6 +9,7 @@ import { afterSaleRoutes } from './after-sale-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes } from './auth-routes.ts';
 import { dashboardRoutes } from './dashboard-routes.ts';
+import { inboxRoutes } from './inbox-routes.ts';
 import { memberRoutes } from './member-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { withdrawalRoutes } from './withdrawal-routes.ts';
@@ -74,6 +75,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(afterSaleRoutes);
   await app.register(memberRoutes);
   await app.register(withdrawalRoutes);
+  await app.register(inboxRoutes);
   await app.register(auditRoutes);
 };
 

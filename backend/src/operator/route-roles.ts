@@ -30,6 +30,11 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /withdrawals': ALL,
   'POST /withdrawals/:id/pay': ['owner', 'finance'],
   'POST /withdrawals/:id/reject': ['owner', 'finance'],
+  'GET /recharges': ['owner', 'finance'],
+  'GET /feedback': ALL,
+  'POST /feedback/:id/handled': ['owner', 'staff'],
+  'GET /reviews': ALL,
+  'POST /reviews/:id/shown': ['owner', 'staff'],
   'GET /audit': ['owner'],
 };
 

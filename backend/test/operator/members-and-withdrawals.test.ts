@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedCatalogue } from '../../src/catalogue/seed.ts';
 import { withdrawnFen } from '../../src/referral/commission.ts';
 import type { OperatorRole } from '../../src/operator/tables.ts';
 import { createTestContext, type TestContext } from '../support/context.ts';
@@ -10,6 +11,7 @@ let seq = 0;
 
 beforeAll(async () => {
   context = await createTestContext();
+  await seedCatalogue(context.db, { now: Math.floor(Date.now() / 1000) });
   for (const role of ['owner', 'staff', 'finance'] as const) {
     await operatorOf(context, `${role}2`, role);
     consoles[role] = await logIn(context, `${role}2`);
@@ -106,5 +108,44 @@ describe('withdrawals in the console', () => {
     ]);
     const audit = await context.db.selectFrom('audit_log').select(['action', 'target']).where('target', 'in', [`withdrawal:${paid}`, `withdrawal:${rejected}`]).orderBy('id').execute();
     expect(audit.map((row) => row.action)).toEqual(['withdrawal.pay', 'withdrawal.reject']);
+  });
+});
+
+describe('recharges, feedback and reviews in the console', () => {
+  it('lists recharges to owners and finance only', async () => {
+    const userId = await member();
+    await context.db.insertInto('recharge_orders').values({ recharge_sn: 'R2027010100001', user_id: userId, amount_fen: 5000, status: 'pending', created_at: new Date().toISOString(), paid_at: null }).execute();
+    const listed = (await consoles.finance.request('GET', '/admin/api/recharges?status=pending')).json();
+    expect(listed.rows).toMatchObject([{ rechargeSn: 'R2027010100001', amountFen: 5000, status: 'pending', channel: '' }]);
+    expect((await consoles.staff.request('GET', '/admin/api/recharges')).statusCode).toBe(403);
+  });
+
+  it('marks feedback handled once, audited', async () => {
+    const userId = await member();
+    const { id } = await context.db
+      .insertInto('feedback_messages')
+      .values({ user_id: userId, title: '建议', content: '希望增加化肥品类', contact: '13700000000', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await consoles.staff.request('GET', '/admin/api/feedback?handled=no')).json().rows.map((row: { id: number }) => row.id)).toContain(id);
+    expect((await consoles.staff.request('POST', `/admin/api/feedback/${id}/handled`)).statusCode).toBe(200);
+    expect((await consoles.staff.request('POST', `/admin/api/feedback/${id}/handled`)).statusCode).toBe(409);
+    const handled = (await consoles.staff.request('GET', '/admin/api/feedback?handled=yes')).json().rows.find((row: { id: number }) => row.id === id);
+    expect(handled).toMatchObject({ handledBy: 'staff2' });
+    expect(await context.db.selectFrom('audit_log').select('action').where('target', '=', `feedback:${id}`).execute()).toEqual([{ action: 'feedback.handled' }]);
+  });
+
+  it('hides a review from the goods and shows it again, auditing each change', async () => {
+    const review = await context.db.selectFrom('reviews').select(['id', 'goods_id']).where('is_shown', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const shownIds = async () => (await context.db.selectFrom('reviews').select('id').where('goods_id', '=', review.goods_id).where('is_shown', '=', 1).execute()).map((r) => r.id);
+    const set = (shown: boolean) => consoles.staff.request('POST', `/admin/api/reviews/${review.id}/shown`, { shown });
+    expect((await set(false)).statusCode).toBe(200);
+    expect(await shownIds()).not.toContain(review.id);
+    expect((await set(false)).statusCode).toBe(200);
+    expect((await set(true)).statusCode).toBe(200);
+    expect(await shownIds()).toContain(review.id);
+    const audit = await context.db.selectFrom('audit_log').select('action').where('target', '=', `review:${review.id}`).orderBy('id').execute();
+    expect(audit.map((row) => row.action)).toEqual(['review.hide', 'review.show']);
+    expect((await consoles.finance.request('POST', `/admin/api/reviews/${review.id}/shown`, { shown: false })).statusCode).toBe(403);
   });
 });

@@ -65,9 +65,13 @@ export function operators(dialect: DialectName): Migration {
       await db.schema.alterTable('withdrawals').addColumn('decision_reason', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.alterTable('withdrawals').addColumn('decided_by', 'text', (c) => c.notNull().defaultTo('')).execute();
       await db.schema.alterTable('withdrawals').addColumn('decided_at', 'text').execute();
+      // Feedback an operator has dealt with.
+      await db.schema.alterTable('feedback_messages').addColumn('handled_by', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('feedback_messages').addColumn('handled_at', 'text').execute();
     },
 
     async down(db: Kysely<unknown>) {
+      for (const column of ['handled_at', 'handled_by']) await db.schema.alterTable('feedback_messages').dropColumn(column).execute();
       for (const column of ['decided_at', 'decided_by', 'decision_reason', 'transfer_ref']) await db.schema.alterTable('withdrawals').dropColumn(column).execute();
       await db.schema.dropIndex('orders_by_created').ifExists().execute();
       for (const table of ['shipments', 'audit_log', 'operator_login_attempts', 'operator_sessions', 'operators']) {
