@@ -44,3 +44,13 @@ describe('the console site at /admin/', () => {
     expect(response.statusCode).toBe(404);
   });
 });
+
+describe('the start-up message', () => {
+  it('names the console, and says how to create the first owner while there is no operator', async () => {
+    const { startedMessage } = await import('../../src/start/prepare-database.ts');
+    const empty = startedMessage(context.settings, 'http://127.0.0.1:8080', false, false);
+    expect(empty).toContain('Operator console at http://127.0.0.1:8080/admin/');
+    expect(empty).toContain('npm run operator -- add <name> --role owner');
+    expect(startedMessage(context.settings, 'http://127.0.0.1:8080', false, true)).not.toContain('npm run operator');
+  });
+});
