@@ -13,8 +13,8 @@ export async function loadSession(): Promise<Me | null> {
   return me.value;
 }
 
-export async function logIn(name: string, password: string): Promise<Me> {
-  me.value = rememberSession(await api.post<SessionReply>('/login', { name, password }));
+export async function logIn(name: string, password: string, code?: string): Promise<Me> {
+  me.value = rememberSession(await api.post<SessionReply>('/login', { name, password, ...(code ? { code } : {}) }));
   return me.value;
 }
 

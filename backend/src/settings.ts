@@ -51,6 +51,8 @@ export interface Settings {
   map: MapProviderSettings;
   /** Folder of the built operator console, served at /admin/. */
   adminDist: string;
+  /** AES-256 key (64 hex digits) that operators' two-factor secrets are stored under; "" = two-factor unavailable. */
+  operatorTotpKey: string;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -121,6 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     payNotifySecret: payKeySetting(text('PAY_NOTIFY_SECRET')),
     map: mapSetting(text('MAP_KEY'), text('MAP_SECRET_KEY'), hostSetting('MAP_API_URL', text('MAP_API_URL'))),
     adminDist: pathSetting(text('ADMIN_DIST'), join(REPO_ROOT, 'admin', 'dist')),
+    operatorTotpKey: totpKeySetting(text('OPERATOR_TOTP_KEY')),
   };
 }
 
@@ -226,4 +229,10 @@ function numberSetting(key: string, value: string, fits: (n: number) => boolean,
   const number = value === '' ? NaN : Number(value);
   if (!Number.isFinite(number) || !fits(number)) throw new SettingsError(`${key} must be ${shape}.`);
   return number;
+}
+
+/** Empty, or 64 hex digits; the message never carries the key. */
+function totpKeySetting(value: string): string {
+  if (value === '' || /^[0-9a-fA-F]{64}$/.test(value)) return value.toLowerCase();
+  throw new SettingsError('OPERATOR_TOTP_KEY must be 64 hex digits (an AES-256 key), or empty.');
 }

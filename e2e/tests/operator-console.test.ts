@@ -1,3 +1,4 @@
+import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDesktop, screenshot } from '../support/browser.ts';
@@ -139,5 +140,26 @@ describe('an operator ships the order a member placed on the phone', () => {
     expect(await tracking.locator('.track-node__title').allInnerTexts()).toEqual(expect.arrayContaining(['已付款', '已下单']));
     await screenshot(page, 'phone-after-console-shipping');
     expect(phone.errors).toEqual([]);
+  });
+
+  it('turns on two-factor login for the owner, who then logs in with the authenticator’s code', async () => {
+    const { page } = desk;
+    await page.getByRole('menuitem', { name: '两步验证' }).click();
+    await page.getByRole('button', { name: '开启两步验证' }).click();
+    const secret = (await page.locator('.secret').innerText()).trim();
+    await screenshot(page, 'console-two-factor');
+    await page.getByLabel('验证码').fill(await generate({ secret }));
+    await page.getByRole('button', { name: '确认开启' }).click();
+    await page.getByText('当前状态：已开启').waitFor();
+
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByLabel('账号').fill(shop.operators.owner.name);
+    await page.getByLabel('密码').fill(chosenPassword(shop.operators.owner));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('alert').filter({ hasText: '请输入两步验证码' }).waitFor();
+    await page.getByLabel('两步验证码').fill(await generate({ secret }));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('heading', { name: '概览' }).waitFor();
+    expect(desk.errors).toEqual([]);
   });
 });

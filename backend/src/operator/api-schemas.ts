@@ -19,6 +19,7 @@ export const Me = Type.Object({
   name: Type.String(),
   role: Role,
   mustChangePassword: Type.Boolean(),
+  twoFactor: Type.Boolean(),
 });
 export type Me = Static<typeof Me>;
 
@@ -26,7 +27,7 @@ export const SessionReply = Type.Object({ operator: Me, csrfToken: Type.String()
 export type SessionReply = Static<typeof SessionReply>;
 
 export const LoginBody = Type.Object(
-  { name: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }) },
+  { name: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }), code: Type.Optional(Type.String({ maxLength: 10 })) },
   { additionalProperties: false },
 );
 export type LoginBody = Static<typeof LoginBody>;
@@ -342,3 +343,8 @@ export const ReviewRow = Type.Object({
 export type ReviewRow = Static<typeof ReviewRow>;
 export const ReviewsReply = paged(ReviewRow);
 export const ReviewShownBody = Type.Object({ shown: Type.Boolean() }, { additionalProperties: false });
+
+export const TwoFactorSetup = Type.Object({ secret: Type.String(), uri: Type.String() });
+export type TwoFactorSetup = Static<typeof TwoFactorSetup>;
+export const TwoFactorEnableBody = Type.Object({ secret: Type.String({ pattern: '^[A-Z2-7]{16,64}$' }), code: Type.String({ maxLength: 10 }) }, { additionalProperties: false });
+export const TwoFactorCodeBody = Type.Object({ code: Type.String({ maxLength: 10 }) }, { additionalProperties: false });

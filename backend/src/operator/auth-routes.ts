@@ -1,9 +1,21 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../account/passwords.ts';
 import { ACCOUNT_MESSAGES, operatorPasswordProblem } from './accounts.ts';
-import { LoginBody, Me, Ok, PasswordBody, SessionReply, Failure, type Me as MeType } from './api-schemas.ts';
+import {
+  Failure,
+  LoginBody,
+  Me,
+  Ok,
+  PasswordBody,
+  SessionReply,
+  TwoFactorCodeBody,
+  TwoFactorEnableBody,
+  TwoFactorSetup,
+  type Me as MeType,
+} from './api-schemas.ts';
 import { writeAudit } from './audit.ts';
 import { addressKey, clearNameFailures, countLoginFailure, loginWaitMinutes, nameKey, OPERATOR_LOGIN_LIMITS } from './login-limits.ts';
+import { codeMatches, newTwoFactorSecret, openSecret, sealSecret, TWO_FACTOR_MESSAGES } from './two-factor.ts';
 import { endOperatorSession, OPERATOR_SESSION_HOURS, SESSION_COOKIE, startOperatorSession, type OperatorSession } from './sessions.ts';
 
 export const AUTH_MESSAGES = {
@@ -15,8 +27,8 @@ export const AUTH_MESSAGES = {
 /** A hash to compare against when the name is unknown, so a wrong name takes as long as a wrong password. */
 let decoyHash: Promise<string> | null = null;
 
-function meOf(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role' | 'mustChangePassword'>): MeType {
-  return { id: session.operatorId, name: session.name, role: session.role, mustChangePassword: session.mustChangePassword };
+function meOf(session: Pick<OperatorSession, 'operatorId' | 'name' | 'role' | 'mustChangePassword' | 'twoFactor'>): MeType {
+  return { id: session.operatorId, name: session.name, role: session.role, mustChangePassword: session.mustChangePassword, twoFactor: session.twoFactor };
 }
 
 /** The session cookie: httpOnly, SameSite=Strict, for the console's paths only, Secure over HTTPS. */
@@ -50,13 +62,28 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         for (const { key } of keys) await countLoginFailure(app.db, key, now);
         return reply.code(401).send({ message: AUTH_MESSAGES.wrong });
       }
+      if (operator.totp_secret !== null) {
+        const code = request.body.code?.trim() ?? '';
+        if (code === '') return reply.code(401).send({ message: TWO_FACTOR_MESSAGES.needCode, code: 'two_factor' });
+        const secret = openSecret(operator.totp_secret, app.settings.operatorTotpKey);
+        if (secret === null || !(await codeMatches(secret, code))) {
+          for (const { key } of keys) await countLoginFailure(app.db, key, now);
+          return reply.code(401).send({ message: TWO_FACTOR_MESSAGES.badCode, code: 'two_factor' });
+        }
+      }
       await clearNameFailures(app.db, name);
       await app.db.updateTable('operators').set({ last_login_at: now.toISOString() }).where('id', '=', operator.id).execute();
       const { token, csrfToken, expiresAt } = await startOperatorSession(app.db, operator.id, now);
       setSessionCookie(request, reply, token, expiresAt);
       request.log.info({ operator: operator.name }, 'operator logged in');
       return {
-        operator: meOf({ operatorId: operator.id, name: operator.name, role: operator.role, mustChangePassword: operator.must_change_password === 1 }),
+        operator: meOf({
+          operatorId: operator.id,
+          name: operator.name,
+          role: operator.role,
+          mustChangePassword: operator.must_change_password === 1,
+          twoFactor: operator.totp_secret !== null,
+        }),
         csrfToken,
       };
     },
@@ -94,6 +121,58 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const { token, csrfToken, expiresAt } = await startOperatorSession(app.db, operator.id, now);
       setSessionCookie(request, reply, token, expiresAt);
       return { operator: meOf({ ...session, mustChangePassword: false }), csrfToken };
+    },
+  );
+};
+
+/** An owner's two-factor login: a new secret to scan, turned on by a code from it, turned off by a current code. */
+export const twoFactorRoutes: FastifyPluginAsync = async (app) => {
+  const key = app.settings.operatorTotpKey;
+
+  app.post('/two-factor/setup', { schema: { response: { 200: TwoFactorSetup, 409: Failure } } }, async (request, reply) => {
+    if (key === '') return reply.code(409).send({ message: TWO_FACTOR_MESSAGES.unavailable });
+    if (request.operator!.twoFactor) return reply.code(409).send({ message: TWO_FACTOR_MESSAGES.already });
+    return newTwoFactorSecret(request.operator!.name);
+  });
+
+  app.post<{ Body: { secret: string; code: string } }>(
+    '/two-factor/enable',
+    { schema: { body: TwoFactorEnableBody, response: { 200: Ok, 400: Failure, 409: Failure } } },
+    async (request, reply) => {
+      const operator = request.operator!;
+      if (key === '') return reply.code(409).send({ message: TWO_FACTOR_MESSAGES.unavailable });
+      if (!(await codeMatches(request.body.secret, request.body.code.trim()))) return reply.code(400).send({ message: TWO_FACTOR_MESSAGES.badCode });
+      const now = new Date();
+      const turnedOn = await app.db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('operators')
+          .set({ totp_secret: sealSecret(request.body.secret, key), updated_at: now.toISOString() })
+          .where('id', '=', operator.operatorId)
+          .where('totp_secret', 'is', null)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) return false;
+        await writeAudit(trx, operator, { action: 'operator.two_factor_on', target: `operator:${operator.name}`, before: { twoFactor: false }, after: { twoFactor: true } }, now);
+        return true;
+      });
+      return turnedOn ? { ok: true as const } : reply.code(409).send({ message: TWO_FACTOR_MESSAGES.already });
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/two-factor/disable',
+    { schema: { body: TwoFactorCodeBody, response: { 200: Ok, 400: Failure, 409: Failure } } },
+    async (request, reply) => {
+      const operator = request.operator!;
+      const row = await app.db.selectFrom('operators').select('totp_secret').where('id', '=', operator.operatorId).executeTakeFirstOrThrow();
+      if (row.totp_secret === null) return reply.code(409).send({ message: TWO_FACTOR_MESSAGES.notOn });
+      const secret = openSecret(row.totp_secret, key);
+      if (secret === null || !(await codeMatches(secret, request.body.code.trim()))) return reply.code(400).send({ message: TWO_FACTOR_MESSAGES.badCode });
+      const now = new Date();
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ totp_secret: null, updated_at: now.toISOString() }).where('id', '=', operator.operatorId).execute();
+        await writeAudit(trx, operator, { action: 'operator.two_factor_off', target: `operator:${operator.name}`, before: { twoFactor: true }, after: { twoFactor: false } }, now);
+      });
+      return { ok: true as const };
     },
   );
 };

@@ -7,7 +7,7 @@ import { extname, join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { afterSaleRoutes } from './after-sale-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
-import { authRoutes } from './auth-routes.ts';
+import { authRoutes, twoFactorRoutes } from './auth-routes.ts';
 import { dashboardRoutes } from './dashboard-routes.ts';
 import { inboxRoutes } from './inbox-routes.ts';
 import { memberRoutes } from './member-routes.ts';
@@ -70,6 +70,7 @@ const api: FastifyPluginAsync = async (app) => {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: '没有这个接口' }));
   await app.register(authRoutes);
+  await app.register(twoFactorRoutes);
   await app.register(dashboardRoutes);
   await app.register(orderRoutes);
   await app.register(afterSaleRoutes);

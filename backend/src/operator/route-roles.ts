@@ -36,6 +36,9 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /reviews': ALL,
   'POST /reviews/:id/shown': ['owner', 'staff'],
   'GET /audit': ['owner'],
+  'POST /two-factor/setup': ['owner'],
+  'POST /two-factor/enable': ['owner'],
+  'POST /two-factor/disable': ['owner'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

@@ -15,6 +15,7 @@ export interface OperatorSession {
   name: string;
   role: OperatorRole;
   mustChangePassword: boolean;
+  twoFactor: boolean;
 }
 
 /** Starts a session; answers the cookie's token (stored only as its SHA-256) and the CSRF token. */
@@ -36,13 +37,13 @@ export async function findOperatorSession(db: Db, token: string, now = new Date(
   const row = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['s.token_hash', 's.csrf_token', 'o.id', 'o.name', 'o.role', 'o.must_change_password'])
+    .select(['s.token_hash', 's.csrf_token', 'o.id', 'o.name', 'o.role', 'o.must_change_password', 'o.totp_secret'])
     .where('s.token_hash', '=', tokenHash(token))
     .where('s.expires_at', '>', now.toISOString())
     .where('o.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return null;
-  return { tokenHash: row.token_hash, csrfToken: row.csrf_token, operatorId: row.id, name: row.name, role: row.role, mustChangePassword: row.must_change_password === 1 };
+  return { tokenHash: row.token_hash, csrfToken: row.csrf_token, operatorId: row.id, name: row.name, role: row.role, mustChangePassword: row.must_change_password === 1, twoFactor: row.totp_secret !== null };
 }
 
 export async function endOperatorSession(db: Db, hash: string): Promise<void> {
