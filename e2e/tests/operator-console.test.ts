@@ -111,7 +111,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     await page.getByRole('menuitem', { name: '提现' }).click();
     await page.getByRole('heading', { name: '提现' }).waitFor();
     await screenshot(page, 'console-withdrawals');
-    for (const [menu, shot] of [['充值记录', 'console-recharges'], ['留言反馈', 'console-feedback'], ['商品评价', 'console-reviews']] as const) {
+    for (const [menu, shot] of [['充值记录', 'console-recharges'], ['留言反馈', 'console-feedback'], ['商品评价', 'console-reviews'], ['运营账号', 'console-operators']] as const) {
       await page.getByRole('menuitem', { name: menu }).click();
       await page.getByRole('heading', { name: menu }).waitFor();
       await page.locator('.el-loading-mask').waitFor({ state: 'detached' }).catch(() => {});

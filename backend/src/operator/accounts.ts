@@ -59,3 +59,34 @@ export async function hasOperators(db: Db): Promise<boolean> {
   const row = await db.selectFrom('operators').select('id').where('disabled', '=', 0).limit(1).executeTakeFirst();
   return row !== undefined;
 }
+
+export const OPERATOR_CHANGE_MESSAGES = {
+  unknown: '运营账号不存在',
+  self: '不能停用自己或修改自己的角色',
+} as const;
+
+export type OperatorChange = { changed: true; before: { role: OperatorRole; disabled: boolean }; after: { role: OperatorRole; disabled: boolean } } | { changed: false; message: string };
+
+/**
+ * Changes another operator's role or switches their account off (or on again), in the caller's
+ * transaction; a switched-off operator's sessions end with it. An owner cannot change their own
+ * account this way, so a shop always keeps the owner who is changing it.
+ */
+export async function changeOperator(
+  trx: Kysely<Schema>,
+  change: { id: number; by: number; role?: OperatorRole; disabled?: boolean },
+  now = new Date(),
+): Promise<OperatorChange> {
+  if (change.id === change.by) return { changed: false, message: OPERATOR_CHANGE_MESSAGES.self };
+  const operator = await trx.selectFrom('operators').select(['role', 'disabled']).where('id', '=', change.id).executeTakeFirst();
+  if (!operator) return { changed: false, message: OPERATOR_CHANGE_MESSAGES.unknown };
+  const before = { role: operator.role, disabled: operator.disabled === 1 };
+  const after = { role: change.role ?? before.role, disabled: change.disabled ?? before.disabled };
+  await trx
+    .updateTable('operators')
+    .set({ role: after.role, disabled: after.disabled ? 1 : 0, updated_at: now.toISOString() })
+    .where('id', '=', change.id)
+    .execute();
+  if (after.disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', change.id).execute();
+  return { changed: true, before, after };
+}

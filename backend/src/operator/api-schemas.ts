@@ -348,3 +348,20 @@ export const TwoFactorSetup = Type.Object({ secret: Type.String(), uri: Type.Str
 export type TwoFactorSetup = Static<typeof TwoFactorSetup>;
 export const TwoFactorEnableBody = Type.Object({ secret: Type.String({ pattern: '^[A-Z2-7]{16,64}$' }), code: Type.String({ maxLength: 10 }) }, { additionalProperties: false });
 export const TwoFactorCodeBody = Type.Object({ code: Type.String({ maxLength: 10 }) }, { additionalProperties: false });
+
+export const OperatorRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Role,
+  disabled: Type.Boolean(),
+  mustChangePassword: Type.Boolean(),
+  twoFactor: Type.Boolean(),
+  lastLoginAt: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Type.String(),
+});
+export type OperatorRow = Static<typeof OperatorRow>;
+export const OperatorsReply = paged(OperatorRow);
+export const NewOperatorBody = Type.Object({ name: Type.String({ maxLength: 32 }), role: Role }, { additionalProperties: false });
+export const NewOperatorReply = Type.Object({ name: Type.String(), password: Type.String() });
+export type NewOperatorReply = Static<typeof NewOperatorReply>;
+export const OperatorChangeBody = Type.Object({ role: Type.Optional(Role), disabled: Type.Optional(Type.Boolean()) }, { additionalProperties: false });

@@ -11,6 +11,7 @@ import { authRoutes, twoFactorRoutes } from './auth-routes.ts';
 import { dashboardRoutes } from './dashboard-routes.ts';
 import { inboxRoutes } from './inbox-routes.ts';
 import { memberRoutes } from './member-routes.ts';
+import { operatorRoutes } from './operator-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { withdrawalRoutes } from './withdrawal-routes.ts';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_ROLES } from './route-roles.ts';
@@ -77,6 +78,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(memberRoutes);
   await app.register(withdrawalRoutes);
   await app.register(inboxRoutes);
+  await app.register(operatorRoutes);
   await app.register(auditRoutes);
 };
 

@@ -65,3 +65,29 @@ describe('two-factor login for owners', () => {
     }
   });
 });
+
+describe('operators managed by an owner', () => {
+  it('adds one with a one-time password, changes the role, switches the account off (ending its sessions), never their own', async () => {
+    await operatorOf(context, 'chief', 'owner');
+    const owner = await logIn(context, 'chief');
+    const added = await owner.request('POST', '/admin/api/operators', { name: 'clerk', role: 'staff' });
+    expect(added.statusCode).toBe(200);
+    const { password } = added.json();
+    expect((await owner.request('POST', '/admin/api/operators', { name: 'clerk', role: 'staff' })).json().message).toBe('该账号已存在');
+    const first = await context.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'clerk', password } });
+    expect(first.json().operator).toMatchObject({ role: 'staff', mustChangePassword: true });
+
+    const listed = (await owner.request('GET', '/admin/api/operators')).json().rows;
+    const clerk = listed.find((row: { name: string }) => row.name === 'clerk');
+    const me = listed.find((row: { name: string }) => row.name === 'chief');
+    expect((await owner.request('POST', `/admin/api/operators/${me.id}`, { disabled: true })).json().message).toBe('不能停用自己或修改自己的角色');
+    expect((await owner.request('POST', `/admin/api/operators/${clerk.id}`, { role: 'finance' })).statusCode).toBe(200);
+    expect((await owner.request('POST', `/admin/api/operators/${clerk.id}`, { disabled: true })).statusCode).toBe(200);
+    const cookie = String(first.headers['set-cookie']).split(';')[0];
+    expect((await context.app.inject({ method: 'GET', url: '/admin/api/session', headers: { cookie } })).statusCode).toBe(401);
+    expect((await context.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'clerk', password } })).statusCode).toBe(401);
+    const audit = await context.db.selectFrom('audit_log').select(['action', 'before_json', 'after_json']).where('action', 'in', ['operator.add', 'operator.change']).orderBy('id').execute();
+    expect(audit.map((row) => row.action)).toEqual(['operator.add', 'operator.change', 'operator.change']);
+    expect(JSON.parse(audit[2].after_json!)).toEqual({ role: 'finance', disabled: true });
+  });
+});
