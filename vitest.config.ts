@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config';
 // One runner, one project per package; `npm test` runs them all, CI runs the backend again on PostgreSQL.
 export default defineConfig({
   test: {
-    projects: ['protocol', 'backend', 'app', 'e2e'],
+    projects: ['protocol', 'backend', 'app', 'admin', 'e2e'],
   },
 });

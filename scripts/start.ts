@@ -1,5 +1,5 @@
 /**
- * `npm start`: first-run settings, a fresh client build when its sources changed, then the shop server
+ * `npm start`: first-run settings, a fresh client (and operator console) build when its sources changed, then the shop server
  * (which serves the built client, the service endpoint and the web host paths) on 127.0.0.1.
  * `npm run dev` also starts Vite's dev server with hot reload against that backend.
  */
@@ -32,6 +32,15 @@ const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'
 if (!dev && (!existsSync(built) || statSync(built).mtimeMs < newest(sources))) {
   console.log('Building the client…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// The operator console at /admin/ is built the same way, from its own sources.
+const adminBuilt = join(root, 'admin/dist/index.html');
+const adminSources = ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'backend/src/operator/api-schemas.ts'].map((p) => join(root, p));
+if (!existsSync(adminBuilt) || statSync(adminBuilt).mtimeMs < newest(adminSources)) {
+  console.log('Building the operator console…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'admin'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

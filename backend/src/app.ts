@@ -4,6 +4,7 @@ import { databasePlugin } from './db/plugin.ts';
 import type { Db } from './db/schema.ts';
 import { MAX_BODY_BYTES, serviceEndpoint } from './gateway/endpoint.ts';
 import { ServiceRegistry, type ServiceDefinition } from './gateway/registry.ts';
+import { operatorConsole } from './operator/console.ts';
 import { sandboxRoutes } from './sandbox.ts';
 import { SERVICE_MODULE_PLUGINS } from './services/modules.ts';
 import type { Settings } from './settings.ts';
@@ -52,6 +53,7 @@ export function buildApp({ settings, db, logger = false, serviceModules = SERVIC
   app.register(packageFiles, { settings });
   app.register(pictureRoutes);
   if (settings.sandbox) app.register(sandboxRoutes, { prefix: '/sandbox' });
+  app.register(operatorConsole, { settings });
   app.register(builtClient, { settings, registry });
   return app;
 }

@@ -27,6 +27,7 @@ export function freshLocalSettings(): Record<string, string> {
     PACKAGE_SIGNING_KEY: packageKeys.signingKey,
     PACKAGE_PUBLIC_KEY: packageKeys.publicKey,
     PAY_NOTIFY_SECRET: pick(UPPER + LOWER + DIGITS, 40),
+    OPERATOR_TOTP_KEY: pick('0123456789abcdef', 64),
   };
 }
 

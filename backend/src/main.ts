@@ -26,12 +26,12 @@ if (cluster.isWorker) {
 } else if (settings.workers > 1) {
   // Two connections: the start-up lock holds one while the migrations use the other.
   const db = openDatabase(settings, { connections: 2 });
-  const { demoMember } = await prepareDatabase(db, settings);
+  const { demoMember, operators } = await prepareDatabase(db, settings);
   await db.destroy();
   const address = await startWorkers(settings);
-  console.log(startedMessage(settings, address, demoMember));
+  console.log(startedMessage(settings, address, demoMember, operators));
 } else {
   const db = openForServing(settings);
-  const { demoMember } = await prepareDatabase(db, settings);
-  console.log(startedMessage(settings, await serve(settings, db), demoMember));
+  const { demoMember, operators } = await prepareDatabase(db, settings);
+  console.log(startedMessage(settings, await serve(settings, db), demoMember, operators));
 }

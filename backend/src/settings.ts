@@ -79,6 +79,10 @@ export interface Settings {
   sms: SmsProviderSettings;
   /** The courier tracking aggregator behind the logistics timeline (Kuaidi100); customer "" = none. */
   courier: CourierProviderSettings;
+  /** Folder of the built operator console, served at /admin/. */
+  adminDist: string;
+  /** AES-256 key (64 hex digits) that operators' two-factor secrets are stored under; "" = two-factor unavailable. */
+  operatorTotpKey: string;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -204,6 +208,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     publicUrl: publicUrlSetting(text('PUBLIC_URL'), text('WEB_HOST'), text('HOST') || '127.0.0.1', text('PORT', '8080')),
     sms: smsSetting(text),
     courier: courierSetting(text('COURIER_CUSTOMER'), text('COURIER_KEY'), hostSetting('COURIER_API_URL', text('COURIER_API_URL'))),
+    adminDist: pathSetting(text('ADMIN_DIST'), join(REPO_ROOT, 'admin', 'dist')),
+    operatorTotpKey: totpKeySetting(text('OPERATOR_TOTP_KEY')),
   };
 }
 
@@ -420,4 +426,10 @@ function numberSetting(key: string, value: string, fits: (n: number) => boolean,
   const number = value === '' ? NaN : Number(value);
   if (!Number.isFinite(number) || !fits(number)) throw new SettingsError(`${key} must be ${shape}.`);
   return number;
+}
+
+/** Empty, or 64 hex digits; the message never carries the key. */
+function totpKeySetting(value: string): string {
+  if (value === '' || /^[0-9a-fA-F]{64}$/.test(value)) return value.toLowerCase();
+  throw new SettingsError('OPERATOR_TOTP_KEY must be 64 hex digits (an AES-256 key), or empty.');
 }

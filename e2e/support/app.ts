@@ -27,3 +27,13 @@ export async function acceptLaunchNotice(page: Page): Promise<void> {
 export async function expectNoErrors(errors: string[]): Promise<void> {
   expect(errors).toEqual([]);
 }
+
+/** Closes the home tab's gift pop-up when the shop runs one (it covers the tab bar until closed). */
+export async function closeHomeGift(home: Locator): Promise<void> {
+  const gift = home.getByRole('dialog', { name: '优惠活动' });
+  const shown = await gift.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await gift.getByRole('button', { name: '关闭' }).tap();
+}

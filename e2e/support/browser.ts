@@ -36,3 +36,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
+
+/** The operator console's screen: a desktop Chromium page at 1440×900, Chinese locale. */
+export async function openDesktop(): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => {
+    errors.push(`request to another host: ${route.request().url()}`);
+    return route.abort();
+  });
+  return { browser, context, page, errors };
+}

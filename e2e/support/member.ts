@@ -27,12 +27,5 @@ export async function memberFigures(shop: Shop, session: Session): Promise<{ poi
   return { points: Number(info.point), balance: Number(info.user_money) };
 }
 
-/** The sandbox's stand-in for the operator: sends a paid order. */
-export async function shipOrder(shop: Shop, orderSn: string): Promise<void> {
-  const response = await fetch(`${shop.baseURL}/sandbox/orders/ship`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ order_sn: orderSn }),
-  });
-  if (!response.ok) throw new Error(`the sandbox did not ship ${orderSn}: ${response.status} ${await response.text()}`);
-}
+/** Staff send a paid order through the operator console. */
+export { shipOrder } from './operators.ts';

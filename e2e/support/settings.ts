@@ -20,5 +20,6 @@ export function randomSettings(): Record<string, string> {
     PAY_NOTIFY_SECRET: pick(upper + lower + digits, 40),
     SERVICE_HOST: '',
     WEB_HOST: '',
+    OPERATOR_TOTP_KEY: pick('0123456789abcdef', 64),
   };
 }

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { addOperators, type ShopOperators } from './operators.ts';
 import { randomSettings } from './settings.ts';
 export { freePort } from '../../backend/test/support/free-port.ts';
 
@@ -16,6 +17,8 @@ export interface OwnShop {
   settings: Record<string, string>;
   /** A folder of the test's own, removed by stop(). */
   dataDir: string;
+  /** Console operators added before the shop started, with their one-time passwords. */
+  operators: ShopOperators;
   stop(): Promise<void>;
 }
 
@@ -27,6 +30,7 @@ export async function startShop(port: number, extra: (dataDir: string) => Record
   const settings = { ...randomSettings(), DEMO_PASSWORD: demoPassword, PORT: String(port), HOST: '127.0.0.1', ...extra(dataDir) };
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') };
   delete env.DATABASE_URL;
+  const operators = addOperators(env);
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   server.stdout?.on('data', (chunk) => (log += chunk));
@@ -57,5 +61,5 @@ export async function startShop(port: number, extra: (dataDir: string) => Record
     if (up) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { baseURL, settings, dataDir, stop };
+  return { baseURL, settings, dataDir, operators, stop };
 }

@@ -1,13 +1,10 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../../backend/src/db/open.ts';
-import type { Db } from '../../backend/src/db/schema.ts';
-import { approveAfterSale } from '../../backend/src/orders/after-sale-decisions.ts';
-import { screenshot } from '../support/browser.ts';
+import { openDesktop, screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
 import { memberFigures, memberPhone, shipOrder, type Session } from '../support/member.ts';
+import { consoleLogIn } from '../support/operators.ts';
 import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 import { callShop } from '../support/shop.ts';
 
@@ -16,9 +13,8 @@ const DETAIL = '/apiMember/orderdetail/main';
 
 /*
  * A received order's after-sale from the member's side to the refund: the member asks for it on the
- * order detail, the operator approves it with the whole amount back to the balance (through the
- * shop's decision function: the operator console has no screens yet), and the member finds the
- * request approved, the refund in the balance log and the balance back.
+ * order detail, a finance operator approves it in the console with the whole amount back to the
+ * balance, and the member finds the request approved, the refund in the balance log and the balance back.
  */
 describe('a member asks an after-sale and gets the money back on the balance', () => {
   let shop: OwnShop;
@@ -26,17 +22,17 @@ describe('a member asks an after-sale and gets the money back on the balance', (
   let page: Page;
   let errors: string[];
   let session: Session;
-  let db: Db;
+  let desk: { browser: Browser; page: Page; errors: string[] };
   let orderId: string;
   let amount: string;
 
   beforeAll(async () => {
     shop = await startShop(await freePort());
     ({ browser, page, errors, session } = await memberPhone(shop));
-    db = openDatabase({ databaseUrl: '', sqliteFile: join(shop.dataDir, 'shop.sqlite') });
+    desk = await openDesktop();
   });
   afterAll(async () => {
-    await db?.destroy();
+    await desk?.browser.close();
     await browser?.close();
     await shop?.stop();
   });
@@ -65,14 +61,18 @@ describe('a member asks an after-sale and gets the money back on the balance', (
 
   it('shows the approval and the refund once the operator approved it', async () => {
     const before = await memberFigures(shop, session);
-    const request = await db
-      .selectFrom('after_sales as a')
-      .innerJoin('orders as o', 'o.id', 'a.order_id')
-      .select('a.id')
-      .where('o.order_sn', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const refundFen = Math.round(Number(amount) * 100);
-    expect(await approveAfterSale(db, { afterSaleId: request.id, refundFen, restock: true, operator: 'e2e' })).toMatchObject({ decided: true, refund: { state: 'done' } });
+    await consoleLogIn(desk.page, shop, 'finance');
+    await desk.page.getByRole('menuitem', { name: '售后' }).click();
+    const row = desk.page.locator('.el-table__row', { hasText: orderId });
+    await row.getByText('买多了，包装未拆，请退款').waitFor();
+    await screenshot(desk.page, 'console-after-sale-waiting');
+    await row.getByRole('button', { name: '通过' }).click();
+    const dialog = desk.page.getByRole('dialog', { name: '通过售后申请' });
+    // The amount offered is what the asked lines were paid: here the whole order.
+    expect(await dialog.getByLabel('退款金额').inputValue()).toBe(amount);
+    await dialog.getByRole('button', { name: '确认通过' }).click();
+    await row.locator('.el-tag', { hasText: '审核已通过' }).or(desk.page.getByText('没有售后申请')).first().waitFor();
+    expect(desk.errors).toEqual([]);
 
     await page.goto(`${shop.baseURL}/#${DETAIL}?id=${orderId}`);
     const detail = await expectTop(page, DETAIL);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
-import { expectTop, tapTab } from '../support/app.ts';
+import { closeHomeGift, expectTop, tapTab } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
 import { memberPhone, shipOrder } from '../support/member.ts';
 import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
@@ -50,9 +50,7 @@ describe('a member follows an order from payment to review', () => {
     orderId = bought.orderId;
     const result = await payWithBalance(page, bought.pay);
     await result.getByRole('button', { name: '继续逛' }).tap();
-    const home = await expectTop(page, '/pages/index/main');
-    // The home gift, not taken by this member, dims the tab bar until it is closed.
-    await home.getByRole('button', { name: '关闭' }).tap();
+    await closeHomeGift(await expectTop(page, '/pages/index/main'));
     await tapTab(page, '我的');
 
     const my = await expectTop(page, MY);

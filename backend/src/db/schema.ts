@@ -5,6 +5,7 @@ import type { AfterSaleTables } from '../orders/after-sale-tables.ts';
 import type { WalletTables } from '../wallet/tables.ts';
 import type { ReferralTables } from '../referral/tables.ts';
 import type { RefundTables } from '../orders/refund-tables.ts';
+import type { OperatorTables } from '../operator/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -121,6 +122,9 @@ export interface FeedbackMessagesTable {
   content: string;
   contact: string;
   created_at: string;
+  /** The operator who dealt with it; "" while it waits. */
+  handled_by: Generated<string>;
+  handled_at: string | null;
 }
 
 /** A claimed request of a service that must happen once (see gateway/replay.ts). */
@@ -162,7 +166,7 @@ export interface CourierQueriesTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Db, Schema } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import { isChannelRefund, recordRefund, RefundRefused, sendChannelRefund, type RefundRow } from './refunds.ts';
@@ -46,7 +46,7 @@ function reasonText(reason: string | undefined, required: boolean): string {
  * their value among all the order's lines (all of it when the request covers every piece), less
  * what earlier refunds of this request already gave back.
  */
-async function mostRefundFen(trx: Trx, afterSaleId: number, orderId: number): Promise<number> {
+export async function mostRefundFen(trx: Kysely<Schema>, afterSaleId: number, orderId: number): Promise<number> {
   const [lines, asked, payment, earlier] = await Promise.all([
     trx.selectFrom('order_lines').select(['id', 'price_fen', 'quantity']).where('order_id', '=', orderId).execute(),
     trx.selectFrom('after_sale_lines').select(['order_line_id', 'quantity']).where('after_sale_id', '=', afterSaleId).execute(),
@@ -78,7 +78,11 @@ async function mostRefundFen(trx: Trx, afterSaleId: number, orderId: number): Pr
  * credited there; a channel refund is sent right after, or by the retry round). With `restock` the
  * returned pieces go back to stock in the same transaction.
  */
-export async function approveAfterSale(db: Db, approval: Approval, options: { gateway?: RefundGateway; now?: Date } = {}): Promise<DecisionOutcome> {
+export async function approveAfterSale(
+  db: Db,
+  approval: Approval,
+  options: { gateway?: RefundGateway; now?: Date; also?: (trx: Trx) => Promise<void> } = {},
+): Promise<DecisionOutcome> {
   const now = options.now ?? new Date();
   const at = now.toISOString();
   try {
@@ -97,6 +101,7 @@ export async function approveAfterSale(db: Db, approval: Approval, options: { ga
       const most = await mostRefundFen(trx, request.id, request.order_id);
       if (approval.refundFen > most) throw new DecisionRefused(DECISION_MESSAGES.refundTooHigh(most));
       if (approval.restock) await restockRequest(trx, request.id, at);
+      await options.also?.(trx);
       if (approval.refundFen === 0) return null;
       const written = await recordRefund(
         trx,
@@ -114,17 +119,27 @@ export async function approveAfterSale(db: Db, approval: Approval, options: { ga
 }
 
 /** Refuses a waiting after-sale request with the operator's reason, once; its pieces may be asked for again. */
-export async function refuseAfterSale(db: Db, refusal: { afterSaleId: number; reason: string; operator?: string }, now = new Date()): Promise<DecisionOutcome> {
+export async function refuseAfterSale(
+  db: Db,
+  refusal: { afterSaleId: number; reason: string; operator?: string },
+  now = new Date(),
+  also?: (trx: Trx) => Promise<void>,
+): Promise<DecisionOutcome> {
   const at = now.toISOString();
   try {
     const reason = reasonText(refusal.reason, true);
-    const changed = await db
-      .updateTable('after_sales')
-      .set({ status: 'error', decision_reason: reason, decided_by: refusal.operator ?? '', decided_at: at, updated_at: at })
-      .where('id', '=', refusal.afterSaleId)
-      .where('status', '=', 'wait')
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 1) return { decided: true, refund: null };
+    const refused = await db.transaction().execute(async (trx) => {
+      const changed = await trx
+        .updateTable('after_sales')
+        .set({ status: 'error', decision_reason: reason, decided_by: refusal.operator ?? '', decided_at: at, updated_at: at })
+        .where('id', '=', refusal.afterSaleId)
+        .where('status', '=', 'wait')
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) return false;
+      await also?.(trx);
+      return true;
+    });
+    if (refused) return { decided: true, refund: null };
     const known = await db.selectFrom('after_sales').select('id').where('id', '=', refusal.afterSaleId).executeTakeFirst();
     return { decided: false, message: known ? DECISION_MESSAGES.decided : DECISION_MESSAGES.unknown };
   } catch (error) {

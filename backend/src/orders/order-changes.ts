@@ -9,6 +9,9 @@ import { inTransaction } from '../db/transactions.ts';
 type MemberOrder = OrderRow & { amounts: OrderAmountsRow };
 type Trx = Transaction<Schema>;
 
+/** More writes the caller makes in the transaction of a change (an operator's audit row), so both stay or neither. */
+export type AlsoInTransaction = (trx: Transaction<Schema>) => Promise<void>;
+
 /**
  * Cancels an unpaid order in one transaction and gives back what placing it took: stock, the
  * flash-sale piece, the group place, the red packet and the points. The state change comes first
@@ -19,7 +22,7 @@ type Trx = Transaction<Schema>;
  * also requires the window to have ended at `now`, so one that a bank-card payment extended
  * meanwhile is kept.
  */
-export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date, { expired = false } = {}): Promise<boolean> {
+export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date, { expired = false, also }: { expired?: boolean; also?: AlsoInTransaction } = {}): Promise<boolean> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     let change = trx
@@ -32,6 +35,7 @@ export async function cancelUnpaidOrder(db: Db, order: MemberOrder, now: Date, {
     if (Number(changed.numUpdatedRows) !== 1) return false;
 
     await giveBackHeld(trx, order, at, expired ? `订单${order.order_sn}超时取消退回积分` : `取消订单${order.order_sn}退回积分`);
+    await also?.(trx);
     return true;
   });
 }

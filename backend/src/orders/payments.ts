@@ -183,7 +183,11 @@ export type Settlement = 'paid' | 'already' | 'refund_due' | 'unknown' | 'amount
  * a pending refund of the whole payment in the refund ledger, written in the same transaction.
  * A recharge payment credits the balance here, in the same transaction, and nowhere else.
  */
-export async function settleChannelPayment(db: Db, notice: { outTradeNo: string; amountFen: number; channelTradeNo: string; paidAt: Date }): Promise<Settlement> {
+export async function settleChannelPayment(
+  db: Db,
+  notice: { outTradeNo: string; amountFen: number; channelTradeNo: string; paidAt: Date },
+  also?: (trx: Trx, settlement: Settlement) => Promise<void>,
+): Promise<Settlement> {
   return inTransaction(db, async (trx) => {
     const payment = await trx.selectFrom('payments').selectAll().where('out_trade_no', '=', notice.outTradeNo).executeTakeFirst();
     if (!payment) return 'unknown';
@@ -201,7 +205,10 @@ export async function settleChannelPayment(db: Db, notice: { outTradeNo: string;
     } else {
       const order = await findMemberOrder(trx, payment.user_id, payment.reference);
       const code = payment.channel === 'wxpay' ? PAYMENT_CODES.wxpay : payment.channel === 'alipay' ? PAYMENT_CODES.alipay : PAYMENT_CODES.bankcard;
-      if (payment.purpose === 'order' && order && order.status === 'unpaid' && (await markOrderPaid(trx, order, code, notice.paidAt))) return 'paid';
+      if (payment.purpose === 'order' && order && order.status === 'unpaid' && (await markOrderPaid(trx, order, code, notice.paidAt))) {
+        await also?.(trx, 'paid');
+        return 'paid';
+      }
     }
     await trx.updateTable('payments').set({ status: 'refund_due' }).where('id', '=', payment.id).execute();
     await refundWholePayment(trx, payment, notice.paidAt);

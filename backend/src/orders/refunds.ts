@@ -130,10 +130,18 @@ async function refundOfKey(trx: Trx, request: RefundRequest): Promise<RefundRow 
  * refund, sent to the channel at once (left pending for the retry round when the channel cannot be
  * reached). The answer carries the refund as it stands.
  */
-export async function requestRefund(db: Db, request: RefundRequest, options: { gateway?: RefundGateway; now?: Date } = {}): Promise<RefundOutcome> {
+export async function requestRefund(
+  db: Db,
+  request: RefundRequest,
+  options: { gateway?: RefundGateway; now?: Date; also?: (trx: Trx, refund: RefundRow, created: boolean) => Promise<void> } = {},
+): Promise<RefundOutcome> {
   const now = options.now ?? new Date();
   try {
-    const { refund, created } = await db.transaction().execute((trx) => recordRefund(trx, request, now));
+    const { refund, created } = await db.transaction().execute(async (trx) => {
+      const written = await recordRefund(trx, request, now);
+      await options.also?.(trx, written.refund, written.created);
+      return written;
+    });
     return { refunded: true, refund: options.gateway ? await sendChannelRefund(db, options.gateway, refund.id, now) : refund, created };
   } catch (error) {
     if (error instanceof RefundRefused) return { refunded: false, reason: error.message };

@@ -6,7 +6,7 @@ import { receiveShippedOrder } from '../orders/order-changes.ts';
 import type { OrderTerms } from '../orders/order-terms.ts';
 import { openChannelPayment, settleChannelPayment } from '../orders/payments.ts';
 import { placeOrder } from '../orders/place-order.ts';
-import { shipPaidOrder } from '../orders/sandbox-shipping.ts';
+import { shipPaidOrder } from '../orders/shipping.ts';
 import { saveAddress } from '../services/address-book.ts';
 import { regionByNames } from '../services/address-regions.ts';
 import { MAX_CART_LINES } from '../services/cart.ts';

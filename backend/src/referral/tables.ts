@@ -34,6 +34,12 @@ export interface WithdrawalsTable {
   status: Generated<WithdrawalStatus>;
   created_at: string;
   updated_at: string;
+  /** The reference of the bank transfer that paid it; "" until paid. */
+  transfer_ref: Generated<string>;
+  /** Why it was rejected; "" otherwise. */
+  decision_reason: Generated<string>;
+  decided_by: Generated<string>;
+  decided_at: string | null;
 }
 
 export interface ReferralTables {

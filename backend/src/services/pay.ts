@@ -7,7 +7,6 @@ import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';
 import { openChannelPayment, PAYMENT_CODES, payWithBalance, type PayChannel } from '../orders/payments.ts';
 import { SandboxPayChannel, sandboxPayRoutes } from '../orders/sandbox-channel.ts';
-import { sandboxShippingRoutes } from '../orders/sandbox-shipping.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
 import { openRechargePayment } from '../wallet/recharge-payment.ts';
@@ -49,7 +48,6 @@ export const payServices: FastifyPluginAsync = async (app) => {
   // Outside the sandbox no real channel is connected yet: the channel stays unconfigured.
   const channel = new SandboxPayChannel(app.settings.sandbox ? app.settings.payNotifySecret : '');
   if (app.settings.sandbox) await app.register(sandboxPayRoutes, { channel });
-  if (app.settings.sandbox) await app.register(sandboxShippingRoutes);
 
   // `pay_detail` false for an order the member does not have; `order_id` is the order number.
   app.registerService('App.Pay.payDetailApi', {

@@ -7,12 +7,13 @@ import { startupLock } from '../db/startup-lock.ts';
 import { grantDemoRedPackets, seedCheckoutOptions } from '../orders/seed.ts';
 import type { Settings } from '../settings.ts';
 import { seedDemoBonusCodes } from '../wallet/seed.ts';
+import { hasOperators } from '../operator/accounts.ts';
 
 /**
  * Brings the database to the latest schema and gives an empty shop its demo data. Answers whether
  * the demo member is there (so the start-up message may name it).
  */
-export async function prepareDatabase(db: Db, settings: Settings): Promise<{ demoMember: boolean }> {
+export async function prepareDatabase(db: Db, settings: Settings): Promise<{ demoMember: boolean; operators: boolean }> {
   // Processes starting together on one database migrate and seed one after the other.
   const startup = await startupLock(db, dialectOf(settings));
   try {
@@ -24,7 +25,7 @@ export async function prepareDatabase(db: Db, settings: Settings): Promise<{ dem
     if (demo) await grantDemoRedPackets(db, demo.id, new Date());
     // Red-packet codes to try the activation screen with (listed at GET /sandbox/bonus-codes).
     if (settings.sandbox) await seedDemoBonusCodes(db, new Date());
-    return { demoMember: demo !== null };
+    return { demoMember: demo !== null, operators: await hasOperators(db) };
   } finally {
     await startup.release();
   }
@@ -35,7 +36,7 @@ export const SANDBOX_NOTICE =
   'Sandbox on: /sandbox/… shows any phone’s SMS code and the red-packet codes, confirms payments without paying and ships orders, to direct callers on this machine (SANDBOX=off before opening the shop to others).';
 
 /** The lines an operator reads once the shop answers. */
-export function startedMessage(settings: Settings, address: string, demoMember: boolean): string {
+export function startedMessage(settings: Settings, address: string, demoMember: boolean, operators = true): string {
   const where = dialectOf(settings) === 'sqlite' ? settings.sqliteFile : 'PostgreSQL';
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
   const lines = [`Tillbay shop server at ${address} (database: ${where}${processes}${settings.sandbox ? ', sandbox on' : ''})`];
@@ -46,5 +47,7 @@ export function startedMessage(settings: Settings, address: string, demoMember: 
     const password = settings.sandbox ? `, password ${settings.demo.password}` : '';
     lines.push(`Demo member: phone ${settings.demo.mobile}${password}`);
   }
+  lines.push(`Operator console at ${address}/admin/`);
+  if (!operators) lines.push('No operator yet: create the first owner with `npm run operator -- add <name> --role owner`.');
   return lines.join('\n');
 }

@@ -55,7 +55,7 @@ const NOT_BUILT = `<!doctype html>
 `;
 
 /** Paths of the server's own areas, which never fall back to the client page. */
-const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets/', '/packages/'];
+const SERVER_AREAS = ['/static/', '/js/', '/DownloadApp/', '/sandbox/', '/assets/', '/packages/', '/admin/'];
 
 /**
  * The built client at `/`, its page carrying the settings, the home tab's first pictures and its first

@@ -7,7 +7,7 @@ import { orderExpirySweeper, sweepExpiredOrders } from '../../src/orders/order-e
 import { payWithBalance } from '../../src/orders/payments.ts';
 import { CONFIRM_PATH, SandboxPayChannel } from '../../src/orders/sandbox-channel.ts';
 import { SandboxRefundGateway } from '../../src/orders/sandbox-refunds.ts';
-import { shipPaidOrder } from '../../src/orders/sandbox-shipping.ts';
+import { shipPaidOrder } from '../../src/orders/shipping.ts';
 import type { TestContext } from '../support/context.ts';
 import { buyer, memberAccount, openCheckoutShop, orderNamed, placeOrder, stockOf, submitFields, type Buyer } from './support.ts';
 
@@ -75,7 +75,7 @@ describe('group places count when paid', () => {
     expect(await groupText(starter, opened)).toBe('拼团中，还差1人');
     const third = await buyer(context, { balanceFen: 1_000_000 });
     expect(await third.data('App.Order.orderSaveCartApi', { ...(await fieldsOf(third)), ...joinFields(opened.groupId) })).toEqual({ gen_order: false, info: ORDER_MESSAGES.groupClosed });
-    expect(await shipPaidOrder(context.db, opened.orderSn, new Date())).toEqual({ shipped: false, status: 'paid', awaitingGroup: true });
+    expect(await shipPaidOrder(context.db, opened.orderSn, new Date())).toEqual({ shipped: false, status: 'paid', message: '拼团尚未成功，暂不能发货' });
 
     // The joiner's window ends: the sweep cancels the order and the place is free again.
     await context.db.updateTable('orders').set({ pay_by: new Date(Date.now() - SECOND).toISOString() }).where('id', '=', held.id).execute();

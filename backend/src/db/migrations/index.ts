@@ -19,6 +19,7 @@ import { giftClaims } from './20270101T110000_gift_claims.ts';
 import { smsSendCounts } from './20270101T120000_sms_send_counts.ts';
 import { orderPayWindow } from './20270101T130000_order_pay_window.ts';
 import { refunds } from './20270101T140000_refunds.ts';
+import { operators } from './20270101T170000_operators.ts';
 import { courierQueries } from './20270101T180000_courier_queries.ts';
 import { groupOutcomes } from './20270101T190000_group_outcomes.ts';
 import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
@@ -49,6 +50,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T120000_sms_send_counts': smsSendCounts(),
     '20270101T130000_order_pay_window': orderPayWindow(),
     '20270101T140000_refunds': refunds(dialect),
+    '20270101T170000_operators': operators(dialect),
     '20270101T180000_courier_queries': courierQueries(),
     '20270101T190000_group_outcomes': groupOutcomes(),
     '20270101T200000_order_delivery_times': orderDeliveryTimes(),

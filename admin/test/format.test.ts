@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { fenOf, shopTime, yuan } from '../src/format.ts';
+import { query } from '../src/api.ts';
+
+describe('console amounts and times', () => {
+  it.each([
+    ['12.5', 1250],
+    ['0.01', 1],
+    [' 100 ', 10000],
+    ['3.', null],
+    ['1.234', null],
+    ['-1', null],
+    ['abc', null],
+    ['', null],
+  ])('reads %j yuan as %j fen', (text, fen) => {
+    expect(fenOf(text)).toBe(fen);
+  });
+
+  it('writes fen as yuan and stored times on the shop clock', () => {
+    expect([yuan(0), yuan(5), yuan(123456), yuan(-250)]).toEqual(['0.00', '0.05', '1234.56', '-2.50']);
+    expect(shopTime('2027-01-01T16:30:00.000Z')).toBe('2027-01-02 00:30');
+    expect(shopTime(null)).toBe('');
+  });
+
+  it('leaves empty filters out of the query', () => {
+    expect(query({ status: '', page: 2, phone: '138 0000' })).toBe('?page=2&phone=138+0000');
+    expect(query({ status: undefined })).toBe('');
+  });
+});

@@ -1,0 +1,367 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/*
+ * The console's JSON API: every route's input and output as a schema (checked by Fastify on the
+ * way in and used to write the reply on the way out), and the TypeScript types of the same shapes,
+ * which the console imports as types only.
+ */
+
+export const Role = Type.Union([Type.Literal('owner'), Type.Literal('staff'), Type.Literal('finance')]);
+export type Role = Static<typeof Role>;
+
+export const Failure = Type.Object({ message: Type.String(), code: Type.Optional(Type.String()) });
+export type Failure = Static<typeof Failure>;
+
+export const Ok = Type.Object({ ok: Type.Literal(true) });
+
+export const Me = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Role,
+  mustChangePassword: Type.Boolean(),
+  twoFactor: Type.Boolean(),
+});
+export type Me = Static<typeof Me>;
+
+export const SessionReply = Type.Object({ operator: Me, csrfToken: Type.String() });
+export type SessionReply = Static<typeof SessionReply>;
+
+export const LoginBody = Type.Object(
+  { name: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }), code: Type.Optional(Type.String({ maxLength: 10 })) },
+  { additionalProperties: false },
+);
+export type LoginBody = Static<typeof LoginBody>;
+
+export const PasswordBody = Type.Object(
+  { current: Type.String({ maxLength: 128 }), next: Type.String({ maxLength: 128 }) },
+  { additionalProperties: false },
+);
+export type PasswordBody = Static<typeof PasswordBody>;
+
+export const OrderStatus = Type.Union(['unpaid', 'paid', 'shipped', 'received', 'completed', 'cancelled'].map((s) => Type.Literal(s)));
+export type OrderStatusName = 'unpaid' | 'paid' | 'shipped' | 'received' | 'completed' | 'cancelled';
+
+export const OrdersQuery = Type.Object(
+  {
+    status: Type.Optional(Type.Union([OrderStatus, Type.Literal('')])),
+    from: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    to: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    orderSn: Type.Optional(Type.String({ maxLength: 32 })),
+    phone: Type.Optional(Type.String({ maxLength: 20 })),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type OrdersQuery = Static<typeof OrdersQuery>;
+
+export const OrderSummary = Type.Object({
+  orderSn: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  consignee: Type.String(),
+  memberPhone: Type.String(),
+  totalFen: Type.Integer(),
+  payMethod: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type OrderSummary = Static<typeof OrderSummary>;
+
+export function paged<T extends TSchema>(row: T) {
+  return Type.Object({ rows: Type.Array(row), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() });
+}
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export const OrdersReply = paged(OrderSummary);
+
+export const OrderSnParams = Type.Object({ orderSn: Type.String({ pattern: '^[0-9]{6,32}$' }) });
+
+export const OrderDetail = Type.Object({
+  orderSn: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  kind: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+  cancelledAt: Type.Union([Type.String(), Type.Null()]),
+  member: Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() }),
+  lines: Type.Array(
+    Type.Object({ goodsName: Type.String(), skuText: Type.String(), priceFen: Type.Integer(), quantity: Type.Integer(), exchangePoints: Type.Integer() }),
+  ),
+  amounts: Type.Object({
+    goodsFen: Type.Integer(),
+    shippingFen: Type.Integer(),
+    packagingFen: Type.Integer(),
+    taxFen: Type.Integer(),
+    discountFen: Type.Integer(),
+    bonusFen: Type.Integer(),
+    pointsUsed: Type.Integer(),
+    pointsFen: Type.Integer(),
+    totalFen: Type.Integer(),
+  }),
+  payments: Type.Array(
+    Type.Object({
+      outTradeNo: Type.String(),
+      channel: Type.String(),
+      status: Type.String(),
+      amountFen: Type.Integer(),
+      refundedFen: Type.Integer(),
+      channelTradeNo: Type.Union([Type.String(), Type.Null()]),
+      paidAt: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
+  refunds: Type.Array(
+    Type.Object({ id: Type.Integer(), amountFen: Type.Integer(), channel: Type.String(), state: Type.String(), reason: Type.String(), createdAt: Type.String() }),
+  ),
+  refundableFen: Type.Integer(),
+  delivery: Type.Object({
+    consignee: Type.String(),
+    mobile: Type.String(),
+    address: Type.String(),
+    method: Type.String(),
+    place: Type.String(),
+    time: Type.String(),
+    packaging: Type.String(),
+  }),
+  invoice: Type.Object({ kind: Type.String(), name: Type.String(), payee: Type.String(), taxNumber: Type.String() }),
+  message: Type.String(),
+  shipment: Type.Union([
+    Type.Object({ courier: Type.String(), trackingNo: Type.String(), shippedBy: Type.String(), shippedAt: Type.String() }),
+    Type.Null(),
+  ]),
+  logistics: Type.Array(Type.Object({ time: Type.String(), text: Type.String() })),
+});
+export type OrderDetail = Static<typeof OrderDetail>;
+
+export const ShipBody = Type.Object(
+  { courier: Type.String({ maxLength: 30 }), trackingNo: Type.String({ maxLength: 40 }) },
+  { additionalProperties: false },
+);
+export type ShipBody = Static<typeof ShipBody>;
+
+export const MarkPaidBody = Type.Object({ transferRef: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
+export type MarkPaidBody = Static<typeof MarkPaidBody>;
+
+export const RefundBody = Type.Object(
+  {
+    amountFen: Type.Integer({ minimum: 1 }),
+    reason: Type.String({ maxLength: 200 }),
+    /** Made by the console once per refund dialog: a repeated submit answers the same refund. */
+    key: Type.String({ pattern: '^[A-Za-z0-9_-]{8,48}$' }),
+  },
+  { additionalProperties: false },
+);
+export type RefundBody = Static<typeof RefundBody>;
+
+export const AfterSaleState = Type.Union([Type.Literal('wait'), Type.Literal('succ'), Type.Literal('error')]);
+
+export const AfterSalesQuery = Type.Object(
+  { status: Type.Optional(Type.Union([AfterSaleState, Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type AfterSalesQuery = Static<typeof AfterSalesQuery>;
+
+export const AfterSaleRow = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  memberPhone: Type.String(),
+  status: Type.String(),
+  statusLabel: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  lines: Type.Array(Type.Object({ goodsName: Type.String(), quantity: Type.Integer(), priceFen: Type.Integer() })),
+  paidFen: Type.Integer(),
+  /** The most an approval may give back now (what the asked lines were paid, less earlier refunds). */
+  mostRefundFen: Type.Integer(),
+  refundFen: Type.Union([Type.Integer(), Type.Null()]),
+  decisionReason: Type.String(),
+  decidedBy: Type.String(),
+  createdAt: Type.String(),
+});
+export type AfterSaleRow = Static<typeof AfterSaleRow>;
+export const AfterSalesReply = paged(AfterSaleRow);
+
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+export const ApproveBody = Type.Object(
+  { refundFen: Type.Integer({ minimum: 0 }), restock: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: false },
+);
+export type ApproveBody = Static<typeof ApproveBody>;
+
+export const RefuseBody = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export type RefuseBody = Static<typeof RefuseBody>;
+
+export const Figures = Type.Object({ orders: Type.Integer(), salesFen: Type.Integer(), newMembers: Type.Integer() });
+export const Dashboard = Type.Object({
+  today: Figures,
+  lastSevenDays: Figures,
+  waiting: Type.Object({ toShip: Type.Integer(), afterSales: Type.Integer(), withdrawals: Type.Integer() }),
+  daily: Type.Array(Type.Object({ day: Type.String(), orders: Type.Integer(), salesFen: Type.Integer() })),
+});
+export type Dashboard = Static<typeof Dashboard>;
+
+export const AuditQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) }, { additionalProperties: false });
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  operatorName: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before: Type.Union([Type.String(), Type.Null()]),
+  after: Type.Union([Type.String(), Type.Null()]),
+  at: Type.String(),
+});
+export type AuditRow = Static<typeof AuditRow>;
+export const AuditReply = paged(AuditRow);
+
+/** Rows of one page of every console list. */
+export const PAGE_SIZE = 20;
+
+export const MembersQuery = Type.Object(
+  { q: Type.Optional(Type.String({ maxLength: 32 })), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type MembersQuery = Static<typeof MembersQuery>;
+
+export const MemberRow = Type.Object({
+  id: Type.Integer(),
+  phone: Type.String(),
+  name: Type.String(),
+  nickname: Type.String(),
+  balanceFen: Type.Integer(),
+  points: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type MemberRow = Static<typeof MemberRow>;
+export const MembersReply = paged(MemberRow);
+
+const LogEntry = Type.Object({ change: Type.Integer(), reason: Type.String(), at: Type.String() });
+const MemberRef = Type.Object({ id: Type.Integer(), phone: Type.String(), name: Type.String() });
+
+export const MemberDetail = Type.Object({
+  member: MemberRow,
+  orders: Type.Array(Type.Object({ orderSn: Type.String(), statusLabel: Type.String(), totalFen: Type.Integer(), createdAt: Type.String() })),
+  orderCount: Type.Integer(),
+  balanceLog: Type.Array(LogEntry),
+  pointsLog: Type.Array(LogEntry),
+  redPackets: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), amountFen: Type.Integer(), usedAt: Type.Union([Type.String(), Type.Null()]), createdAt: Type.String() })),
+  referrer: Type.Union([MemberRef, Type.Null()]),
+  referred: Type.Array(MemberRef),
+  referredCount: Type.Integer(),
+});
+export type MemberDetail = Static<typeof MemberDetail>;
+
+export const AdjustBody = Type.Object(
+  { balanceChangeFen: Type.Integer({ minimum: -100_000_000, maximum: 100_000_000 }), pointsChange: Type.Integer({ minimum: -100_000_000, maximum: 100_000_000 }), reason: Type.String({ maxLength: 100 }) },
+  { additionalProperties: false },
+);
+export type AdjustBody = Static<typeof AdjustBody>;
+
+export const WithdrawalsQuery = Type.Object(
+  {
+    status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('rejected'), Type.Literal('')])),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type WithdrawalsQuery = Static<typeof WithdrawalsQuery>;
+
+export const WithdrawalRow = Type.Object({
+  id: Type.Integer(),
+  memberPhone: Type.String(),
+  memberName: Type.String(),
+  amountFen: Type.Integer(),
+  /** The full number for owners and finance, the last four digits for everyone else. */
+  cardNumber: Type.String(),
+  bankName: Type.String(),
+  bankAddress: Type.String(),
+  status: Type.String(),
+  transferRef: Type.String(),
+  decisionReason: Type.String(),
+  decidedBy: Type.String(),
+  createdAt: Type.String(),
+});
+export type WithdrawalRow = Static<typeof WithdrawalRow>;
+export const WithdrawalsReply = paged(WithdrawalRow);
+
+export const WithdrawalPayBody = Type.Object({ transferRef: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export const WithdrawalRejectBody = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+
+export const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) }, { additionalProperties: false });
+
+export const RechargesQuery = Type.Object(
+  { status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type RechargesQuery = Static<typeof RechargesQuery>;
+export const RechargeRow = Type.Object({
+  rechargeSn: Type.String(),
+  memberPhone: Type.String(),
+  amountFen: Type.Integer(),
+  status: Type.String(),
+  channel: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type RechargeRow = Static<typeof RechargeRow>;
+export const RechargesReply = paged(RechargeRow);
+
+export const FeedbackQuery = Type.Object(
+  { handled: Type.Optional(Type.Union([Type.Literal('no'), Type.Literal('yes'), Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type FeedbackQuery = Static<typeof FeedbackQuery>;
+export const FeedbackRow = Type.Object({
+  id: Type.Integer(),
+  memberPhone: Type.String(),
+  name: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  contact: Type.String(),
+  createdAt: Type.String(),
+  handledBy: Type.String(),
+  handledAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type FeedbackRow = Static<typeof FeedbackRow>;
+export const FeedbackReply = paged(FeedbackRow);
+
+export const ReviewRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  userName: Type.String(),
+  rank: Type.Integer(),
+  content: Type.String(),
+  shown: Type.Boolean(),
+  createdAt: Type.String(),
+});
+export type ReviewRow = Static<typeof ReviewRow>;
+export const ReviewsReply = paged(ReviewRow);
+export const ReviewShownBody = Type.Object({ shown: Type.Boolean() }, { additionalProperties: false });
+
+export const TwoFactorSetup = Type.Object({ secret: Type.String(), uri: Type.String() });
+export type TwoFactorSetup = Static<typeof TwoFactorSetup>;
+export const TwoFactorEnableBody = Type.Object({ secret: Type.String({ pattern: '^[A-Z2-7]{16,64}$' }), code: Type.String({ maxLength: 10 }) }, { additionalProperties: false });
+export const TwoFactorCodeBody = Type.Object({ code: Type.String({ maxLength: 10 }) }, { additionalProperties: false });
+
+export const OperatorRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Role,
+  disabled: Type.Boolean(),
+  mustChangePassword: Type.Boolean(),
+  twoFactor: Type.Boolean(),
+  lastLoginAt: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Type.String(),
+});
+export type OperatorRow = Static<typeof OperatorRow>;
+export const OperatorsReply = paged(OperatorRow);
+export const NewOperatorBody = Type.Object({ name: Type.String({ maxLength: 32 }), role: Role }, { additionalProperties: false });
+export const NewOperatorReply = Type.Object({ name: Type.String(), password: Type.String() });
+export type NewOperatorReply = Static<typeof NewOperatorReply>;
+export const OperatorChangeBody = Type.Object({ role: Type.Optional(Role), disabled: Type.Optional(Type.Boolean()) }, { additionalProperties: false });

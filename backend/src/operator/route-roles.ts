@@ -1,0 +1,48 @@
+import type { OperatorRole } from './tables.ts';
+
+/**
+ * Who may call each console route, by method and path under /admin/api: `public` needs no session,
+ * `any` any operator's, else the roles listed. A route missing here refuses everyone, so a new
+ * route is closed until it is given its roles.
+ */
+export type RouteAccess = 'public' | 'any' | readonly OperatorRole[];
+
+const ALL: readonly OperatorRole[] = ['owner', 'staff', 'finance'];
+
+export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
+  'POST /login': 'public',
+  'GET /session': 'any',
+  'POST /logout': 'any',
+  'POST /password': 'any',
+  'GET /dashboard': ALL,
+  'GET /orders': ALL,
+  'GET /orders/:orderSn': ALL,
+  'POST /orders/:orderSn/ship': ['owner', 'staff'],
+  'POST /orders/:orderSn/cancel': ['owner', 'staff'],
+  'POST /orders/:orderSn/mark-paid': ['owner', 'finance'],
+  'POST /orders/:orderSn/refund': ['owner', 'finance'],
+  'GET /after-sales': ALL,
+  'POST /after-sales/:id/approve': ['owner', 'staff', 'finance'],
+  'POST /after-sales/:id/refuse': ['owner', 'staff', 'finance'],
+  'GET /members': ALL,
+  'GET /members/:id': ALL,
+  'POST /members/:id/adjust': ['owner', 'finance'],
+  'GET /withdrawals': ALL,
+  'POST /withdrawals/:id/pay': ['owner', 'finance'],
+  'POST /withdrawals/:id/reject': ['owner', 'finance'],
+  'GET /recharges': ['owner', 'finance'],
+  'GET /feedback': ALL,
+  'POST /feedback/:id/handled': ['owner', 'staff'],
+  'GET /reviews': ALL,
+  'POST /reviews/:id/shown': ['owner', 'staff'],
+  'GET /operators': ['owner'],
+  'POST /operators': ['owner'],
+  'POST /operators/:id': ['owner'],
+  'GET /audit': ['owner'],
+  'POST /two-factor/setup': ['owner'],
+  'POST /two-factor/enable': ['owner'],
+  'POST /two-factor/disable': ['owner'],
+};
+
+/** Routes an operator who must still replace a handed-out password may call. */
+export const BEFORE_PASSWORD_CHANGE: ReadonlySet<string> = new Set(['GET /session', 'POST /logout', 'POST /password']);
