@@ -1,5 +1,6 @@
 /** Starting what the load figures measure: the shop server on a temp database, and a bare Fastify route. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:https';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -38,11 +39,20 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+/** Any answer over https from a server with a throwaway certificate (the bench's own, on 127.0.0.1). */
+const answersOverHttps = (url: string) =>
+  new Promise<void>((resolve, reject) => {
+    get(url, { rejectUnauthorized: false }, (response) => {
+      response.resume();
+      resolve();
+    }).on('error', reject);
+  });
+
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
     try {
-      await fetch(url);
+      await (url.startsWith('https:') ? answersOverHttps(url) : fetch(url));
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 100));
@@ -56,7 +66,7 @@ function run(args: string[], env: NodeJS.ProcessEnv, probe: string, port: number
   let output = '';
   child.stdout?.on('data', (c) => (output += c));
   child.stderr?.on('data', (c) => (output += c));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${env.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`;
   return waitFor(url + probe, child, () => output).then(() => ({
     url,
     stop: () =>
@@ -73,7 +83,10 @@ function run(args: string[], env: NodeJS.ProcessEnv, probe: string, port: number
   }));
 }
 
-/** The shop server on `env`'s settings: SQLite (SQLITE_FILE) unless env names a DATABASE_URL. */
+/**
+ * The shop server on `env`'s settings: SQLite (SQLITE_FILE) unless env names a DATABASE_URL; with TLS_CERT and
+ * TLS_KEY it serves HTTPS + HTTP/2 and `url` is https.
+ */
 export async function startShop(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
