@@ -96,13 +96,23 @@ export async function startShop(env: Record<string, string>): Promise<Running> {
   return run([...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], childEnv, '/js/region.json', port);
 }
 
-export async function startBareFastify(): Promise<Running> {
+/** A bare Fastify POST route as `workers` processes sharing the port (node:cluster, as the shop runs them). */
+export async function startBareFastify(workers = 1): Promise<Running> {
   const port = await freePort();
   const script = `
-    const app = require('fastify')();
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
-    app.post('/', async () => ({ ret: 200, code: 0, msg: '', data: {} }));
-    app.get('/', async () => 'ok');
-    app.listen({ host: '127.0.0.1', port: ${port} });`;
+    const cluster = require('node:cluster');
+    if (cluster.isPrimary && ${workers} > 1) {
+      for (let i = 0; i < ${workers}; i++) cluster.fork();
+      process.once('SIGTERM', () => {
+        for (const worker of Object.values(cluster.workers)) worker.process.kill('SIGTERM');
+        process.exit(0);
+      });
+    } else {
+      const app = require('fastify')();
+      app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
+      app.post('/', async () => ({ ret: 200, code: 0, msg: '', data: {} }));
+      app.get('/', async () => 'ok');
+      app.listen({ host: '127.0.0.1', port: ${port} });
+    }`;
   return run(['-e', script], { ...process.env, NODE_PATH: join(root, 'node_modules') }, '/', port);
 }
