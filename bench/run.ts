@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { clientWeight } from './client-weight.ts';
 import { lighthouseFigure, type LighthouseFigure } from './lighthouse.ts';
 import { backendLoad, demoSession, fillCart, loadRows } from './backend-load.ts';
+import { INTERACTION_BUDGET_MS, interactionTimes } from './interactions.ts';
 import { screenStackMemory } from './memory.ts';
 import { lighthouseScreens } from './screens.ts';
 import { startDeployedShops } from './deployed.ts';
@@ -77,6 +78,15 @@ try {
     ratio <= 1.05,
     'Chromium, home tile → detail → back; GC, then used JS heap (interpreter only)',
   );
+
+  const cart = screens.find((screen) => screen.name === 'cart');
+  if (cart) {
+    step('interactions: 5 rounds of taps, CPU slowed 4×…');
+    for (const [tap, time] of await interactionTimes(deployed.url, cart.store)) {
+      const how = 'Event Timing, Chromium 375×667, CPU slowed 4×, HTTPS + HTTP/2, median of 5';
+      add(`tap to next paint: ${tap}`, ms(time), `≤ ${INTERACTION_BUDGET_MS} ms`, time <= INTERACTION_BUDGET_MS, how);
+    }
+  }
 } finally {
   await shops.stop();
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,9 @@
 /** Starting what the load figures measure: the shop server on a temp database, and a bare Fastify route. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:https';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -114,5 +116,10 @@ export async function startBareFastify(workers = 1): Promise<Running> {
       app.get('/', async () => 'ok');
       app.listen({ host: '127.0.0.1', port: ${port} });
     }`;
-  return run(['-e', script], { ...process.env, NODE_PATH: join(root, 'node_modules') }, '/', port);
+  // A file, not `node -e`: the cluster's workers run the primary's script file.
+  const folder = mkdtempSync(join(tmpdir(), 'tillbay-bare-'));
+  const file = join(folder, 'bare.cjs');
+  writeFileSync(file, script);
+  const bare = await run([file], { ...process.env, NODE_PATH: join(root, 'node_modules') }, '/', port);
+  return { url: bare.url, stop: () => bare.stop().finally(() => rmSync(folder, { recursive: true, force: true })) };
 }
