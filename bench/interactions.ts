@@ -81,7 +81,10 @@ export async function interactionTimes(origin: string, store: Store, rounds = 5)
       );
       const addToCart = `${DETAIL} .bar__action:has-text("加入购物车")`;
       measured('open the specification sheet', await timedTap(page, addToCart, () => page.locator(`${DETAIL} .sku`).waitFor()));
-      measured('add to cart', await timedTap(page, addToCart, () => page.locator(`${DETAIL} .sku`).waitFor({ state: 'detached' })));
+      const added = page.waitForResponse((response) => response.url().includes('goodsAddCartApi'));
+      measured('add to cart', await timedTap(page, addToCart, () => added));
+      await page.locator(`${DETAIL} .sku__close`).tap();
+      await page.locator(`${DETAIL} .sku`).waitFor({ state: 'detached' });
       measured('go back', await timedTap(page, `${DETAIL} [data-test="back"]`, () => page.locator(HOME).waitFor()));
       measured('switch tabs', await timedTap(page, tab('购物车'), () => page.locator(`${CART} .cart__row`).first().waitFor()));
       const tick = page.locator(`${CART} .cart__row .tick`).first();

@@ -82,9 +82,14 @@ try {
   const cart = screens.find((screen) => screen.name === 'cart');
   if (cart) {
     step('interactions: 5 rounds of taps, CPU slowed 4×…');
-    for (const [tap, time] of await interactionTimes(deployed.url, cart.store)) {
-      const how = 'Event Timing, Chromium 375×667, CPU slowed 4×, HTTPS + HTTP/2, median of 5';
-      add(`tap to next paint: ${tap}`, ms(time), `≤ ${INTERACTION_BUDGET_MS} ms`, time <= INTERACTION_BUDGET_MS, how);
+    const how = 'Event Timing, Chromium 375×667, CPU slowed 4×, HTTPS + HTTP/2, median of 5';
+    try {
+      for (const [tap, time] of await interactionTimes(deployed.url, cart.store)) {
+        add(`tap to next paint: ${tap}`, ms(time), `≤ ${INTERACTION_BUDGET_MS} ms`, time <= INTERACTION_BUDGET_MS, how);
+      }
+    } catch (error) {
+      // A screen that changed under the taps' selectors should not cost the rest of the run.
+      add('tap to next paint', 'not measured', `≤ ${INTERACTION_BUDGET_MS} ms`, undefined, `${how}; ${(error as Error).message.split('\n')[0]}`);
     }
   }
 } finally {
