@@ -25,13 +25,13 @@ afterAll(async () => {
 const versionForm = () => signedForm({}, shop.settings);
 
 /** One POST over HTTP/2: the protocol the session agreed on, the status and the body. */
-function postOverHttp2(body: string): Promise<{ protocol: string | undefined; status: number; text: string }> {
+function postOverHttp2(body: string, service = 'App.Tools.versionApi'): Promise<{ protocol: string | undefined; status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const session = connect(origin, { ca: certificate.pem });
     session.on('error', reject);
     const stream = session.request({
       [constants.HTTP2_HEADER_METHOD]: 'POST',
-      [constants.HTTP2_HEADER_PATH]: '/?service=App.Tools.versionApi',
+      [constants.HTTP2_HEADER_PATH]: `/?service=${service}`,
       'content-type': FORM_CONTENT_TYPE,
     });
     let status = 0;
@@ -49,10 +49,10 @@ function postOverHttp2(body: string): Promise<{ protocol: string | undefined; st
 }
 
 /** The same POST over HTTPS with HTTP/1.1 (a client that offers no HTTP/2). */
-function postOverHttp1(body: string): Promise<{ version: string; status: number; text: string }> {
+function postOverHttp1(body: string, service = 'App.Tools.versionApi'): Promise<{ version: string; status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const call = request(
-      `${origin}/?service=App.Tools.versionApi`,
+      `${origin}/?service=${service}`,
       { method: 'POST', ca: certificate.pem, headers: { 'content-type': FORM_CONTENT_TYPE } },
       (response) => {
         let text = '';
@@ -83,6 +83,13 @@ describe('a shop with TLS_CERT and TLS_KEY', () => {
     expect(version).toBe('1.1');
     expect(status).toBe(200);
     expect(JSON.parse(text)).toMatchObject({ ret: 200, code: 0 });
+  });
+
+  it('writes its own https address in front of the pictures it names, over HTTP/2 (:authority) as over HTTP/1.1 (Host)', async () => {
+    const logo = { logo_other: `${origin}/static/logo.svg` };
+    const [two, one] = await Promise.all([postOverHttp2(versionForm(), 'App.User.logo'), postOverHttp1(versionForm(), 'App.User.logo')]);
+    expect(JSON.parse(two.text).data).toEqual(logo);
+    expect(JSON.parse(one.text).data).toEqual(logo);
   });
 
   it('refuses a bad signature over HTTP/2 as it does over HTTP/1.1', async () => {
