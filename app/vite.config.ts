@@ -7,7 +7,7 @@ import { noExternalCssUrls } from './build/external-urls.ts';
 import { precompress } from './build/precompress.ts';
 import { postcssRpx, rpxInStaticStyles } from './build/rpx.ts';
 import { serviceWorker } from './build/service-worker.ts';
-import { postcssVantIconFont } from './build/vant-icon-font.ts';
+import { postcssVantIconFont, subsetVantIconFont } from './build/vant-icon-font.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -16,6 +16,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [rpxInStaticStyles] } } }),
     devBackend(here('..'), here('./public')),
     noExternalCssUrls(),
+    subsetVantIconFont(),
     serviceWorker(here('./src/runtime/packages/sw/service-worker.ts')),
     precompress(),
   ],

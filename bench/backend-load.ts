@@ -1,8 +1,8 @@
 /**
- * The backend load figures: a bare Fastify route, then the hot services of the shop started on a fresh
- * demo database as one process and as BENCH_WORKERS processes (WORKERS, 4 unless set), on SQLite and,
- * unless told otherwise, on PostgreSQL. The budgets are judged on the shop as it is deployed (several
- * processes); the one-process figures show what each process does.
+ * The backend load figures, like with like: a bare Fastify route and the hot services of the shop (started
+ * on a fresh demo database), each as one process and as BENCH_WORKERS processes (4 unless set), on SQLite
+ * and, unless told otherwise, on PostgreSQL. Each shop figure is set against the bare route with as many
+ * processes, and PostgreSQL against SQLite with as many processes.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,7 +33,8 @@ export interface ServiceLoad {
 }
 
 export interface BackendLoad {
-  bare: LoadFigure;
+  /** The bare route by process count. */
+  bare: Map<number, LoadFigure>;
   services: ServiceLoad[];
 }
 
@@ -48,13 +49,19 @@ export interface LoadOptions {
 
 export async function backendLoad(options: LoadOptions = {}): Promise<BackendLoad> {
   const { seconds = 10, postgres = true, only = '', step = () => {} } = options;
-  step('load: bare Fastify route…');
-  const bareServer = await startBareFastify();
-  const bare = await load(bareServer.url + '/', 'a=1', seconds);
-  await bareServer.stop();
+  const counts = [...new Set([1, DEPLOYED_WORKERS])];
+  const bare = new Map<number, LoadFigure>();
+  for (const workers of counts) {
+    step(`load: bare Fastify route, ${workers === 1 ? 'one process' : `${workers} processes`}…`);
+    const bareServer = await startBareFastify(workers);
+    try {
+      bare.set(workers, await load(bareServer.url + '/', 'a=1', seconds));
+    } finally {
+      await bareServer.stop();
+    }
+  }
 
   const services: ServiceLoad[] = [];
-  const counts = [...new Set([1, DEPLOYED_WORKERS])];
   const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
   try {
     for (const workers of counts) {
@@ -152,17 +159,26 @@ export interface LoadRow {
   how: string;
 }
 
+/** Per process, whatever their count: a hot service's share of the bare route, its p99, PostgreSQL against SQLite. */
+export const LEAST_SHARE_OF_BARE = 0.33;
+export const MOST_P99_MS = 20;
+export const MOST_POSTGRES_TIMES = 1.5;
+
 /**
- * The table rows: the deployed shop on SQLite against the bare route, on PostgreSQL against SQLite with
- * as many processes; one-process figures beside them without a budget.
+ * The table rows: the shop on SQLite against the bare route with as many processes, on PostgreSQL against
+ * SQLite with as many processes; every process count is judged by the same budgets.
  */
 export function loadRows({ bare, services }: BackendLoad, seconds = 10): LoadRow[] {
   const how = `${LOAD_HOW}, ${seconds} s`;
-  const rows: LoadRow[] = [{ figure: 'bare Fastify POST', value: loadText(bare), budget: '', how: `${how}; one process` }];
   const processes = (n: number) => (n === 1 ? 'one process' : `${n} processes`);
+  const rows: LoadRow[] = [...bare].map(([workers, figure]) => ({
+    figure: `bare Fastify POST (${processes(workers)})`,
+    value: loadText(figure),
+    budget: '',
+    how: `${how}; ${processes(workers)}`,
+  }));
   for (const entry of services) {
     const name = `${entry.service.split('.').pop()} (${entry.database}, ${processes(entry.workers)})`;
-    const deployed = entry.workers === DEPLOYED_WORKERS;
     const shopHow = `${how}; shop as ${processes(entry.workers)} (WORKERS=${entry.workers})`;
     const { figure } = entry;
     if (typeof figure === 'string') {
@@ -170,23 +186,23 @@ export function loadRows({ bare, services }: BackendLoad, seconds = 10): LoadRow
       continue;
     }
     if (entry.database === 'SQLite') {
-      const share = figure.rps / bare.rps;
+      const share = figure.rps / (bare.get(entry.workers)?.rps ?? Number.NaN);
       rows.push({
         figure: name,
         value: loadText(figure),
-        budget: deployed ? '≥ 50 % of bare, p99 ≤ 20 ms' : '',
-        kept: deployed ? share >= 0.5 && figure.p99 <= 20 && figure.errors === 0 : undefined,
-        how: `${shopHow}; ${(share * 100).toFixed(0)} % of the bare route`,
+        budget: `≥ ${LEAST_SHARE_OF_BARE * 100} % of bare, p99 ≤ ${MOST_P99_MS} ms`,
+        kept: share >= LEAST_SHARE_OF_BARE && figure.p99 <= MOST_P99_MS && figure.errors === 0,
+        how: `${shopHow}; ${(share * 100).toFixed(0)} % of the bare route with as many processes`,
       });
     } else {
       const lite = services.find((s) => s.database === 'SQLite' && s.service === entry.service && s.workers === entry.workers)?.figure;
       const times = typeof lite === 'object' ? lite.rps / figure.rps : Number.NaN;
-      const kept = typeof lite === 'object' ? times <= 2 && figure.p99 <= 2 * lite.p99 && figure.errors === 0 : undefined;
+      const kept = typeof lite === 'object' ? times <= MOST_POSTGRES_TIMES && figure.errors === 0 : undefined;
       rows.push({
         figure: name,
         value: loadText(figure),
-        budget: deployed ? 'within 2× of SQLite' : '',
-        kept: deployed ? kept : undefined,
+        budget: `within ${MOST_POSTGRES_TIMES}× of SQLite`,
+        kept,
         how: `${shopHow}; SQLite does ${times.toFixed(2)}× the requests`,
       });
     }

@@ -20,6 +20,8 @@ export const CHROME_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  // The HTTPS + HTTP/2 shop runs on a throwaway self-signed certificate.
+  '--ignore-certificate-errors',
 ];
 
 export interface DevtoolsChromium {

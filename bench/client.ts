@@ -2,7 +2,7 @@
  * `npx tsx bench/client.ts`: only the client figures of `npm run bench` (first-screen weight, then
  * Lighthouse on the home tab, a goods detail and the cart), for working on the client without the
  * load runs. APP_DIST measures a build elsewhere instead of building app/dist; SCREENS="home tab,cart"
- * measures only the screens named.
+ * measures only the screens named; TRANSPORTS=h2 or TRANSPORTS=http1 only HTTPS + HTTP/2 or plain HTTP/1.1.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +13,8 @@ import { clientWeight } from './client-weight.ts';
 import { demoSession, fillCart } from './backend-load.ts';
 import { lighthouseFigure } from './lighthouse.ts';
 import { lighthouseScreens } from './screens.ts';
-import { root, startShop } from './servers.ts';
+import { startDeployedShops } from './deployed.ts';
+import { root } from './servers.ts';
 import type { Keys } from './shop-calls.ts';
 
 const dist = process.env.APP_DIST ?? join(root, 'app/dist');
@@ -31,21 +32,25 @@ console.log(
 const settings = randomSettings();
 const keys = settings as unknown as Keys;
 const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
-const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite'), APP_DIST: dist });
+const shops = await startDeployedShops({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite'), APP_DIST: dist });
 try {
-  const session = await demoSession(shop.url, keys, settings);
-  if (session) await fillCart(shop.url, keys, session);
+  const session = await demoSession(shops.plainUrl, keys, settings);
+  if (session) await fillCart(shops.plainUrl, keys, session);
   const screens = lighthouseScreens(session, settings.DEMO_MOBILE);
   const only = process.env.SCREENS?.split(',').map((name) => name.trim());
-  for (const [name, path, store] of screens.filter(([name]) => !only || only.includes(name))) {
-    const f = await lighthouseFigure(shop.url + path, store);
-    console.log(
-      `${name}: performance ${f.performance}, FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, ` +
-        `TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}, Speed Index ${(f.speedIndexMs / 1000).toFixed(2)} s, ` +
-        `${kib(f.totalBytes)}, accessibility ${f.accessibility.toFixed(2)}`,
-    );
+  // TRANSPORTS=h2 or =http1 measures one of the two.
+  const transports = shops.transports.filter((t) => !process.env.TRANSPORTS || (process.env.TRANSPORTS === 'h2') === t.name.includes('HTTP/2'));
+  for (const transport of transports) {
+    for (const { name, address, store } of screens.filter((s) => (!only || only.includes(s.name)) && (s.main || transport === shops.transports[0]))) {
+      const f = await lighthouseFigure(transport.url + address, store);
+      console.log(
+        `${name} (${transport.name}): performance ${f.performance}, FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, ` +
+          `TBT ${Math.round(f.tbtMs)} ms, CLS ${f.cls.toFixed(3)}, Speed Index ${(f.speedIndexMs / 1000).toFixed(2)} s, ` +
+          `${kib(f.totalBytes)}, accessibility ${f.accessibility.toFixed(2)}`,
+      );
+    }
   }
 } finally {
-  await shop.stop();
+  await shops.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -16,7 +16,8 @@ import { randomSettings } from '../e2e/support/settings.ts';
 import { demoSession, fillCart } from './backend-load.ts';
 import { launchChromium, writeStore } from './chromium.ts';
 import { lighthouseScreens } from './screens.ts';
-import { root, startShop } from './servers.ts';
+import { startDeployedShops } from './deployed.ts';
+import { root } from './servers.ts';
 import type { Keys } from './shop-calls.ts';
 
 interface GraphNode {
@@ -42,18 +43,20 @@ const describeNode = (node: GraphNode) =>
 
 const settings = randomSettings();
 const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-lcp-graph-'));
-const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite'), APP_DIST: process.env.APP_DIST ?? join(root, 'app/dist') });
+const shops = await startDeployedShops({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite'), APP_DIST: process.env.APP_DIST ?? join(root, 'app/dist') });
 try {
   const keys = settings as unknown as Keys;
-  const session = await demoSession(shop.url, keys, settings);
-  if (session) await fillCart(shop.url, keys, session);
+  const session = await demoSession(shops.plainUrl, keys, settings);
+  if (session) await fillCart(shops.plainUrl, keys, session);
   const only = process.env.SCREENS?.split(',').map((name) => name.trim());
-  for (const [name, path, store] of lighthouseScreens(session, settings.DEMO_MOBILE).filter(([name]) => !only || only.includes(name))) {
+  // TRANSPORT=http1 reads the plain HTTP/1.1 shop's graph instead of the HTTPS + HTTP/2 one.
+  const base = shops.transports[process.env.TRANSPORT === 'http1' ? 1 : 0].url;
+  for (const { name, address: path, store } of lighthouseScreens(session, settings.DEMO_MOBILE).filter(({ name }) => !only || only.includes(name))) {
     const chrome = await launchChromium();
     let result;
     try {
-      await writeStore(chrome.port, shop.url, store);
-      result = await lighthouse(shop.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+      await writeStore(chrome.port, base, store);
+      result = await lighthouse(base + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     } finally {
       await chrome.stop();
     }
@@ -69,6 +72,6 @@ try {
     for (const [node, timing] of rows) console.log(`  ${Math.round(timing.startTime)}–${Math.round(timing.endTime)} ms  ${describeNode(node)}`);
   }
 } finally {
-  await shop.stop();
+  await shops.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -3,8 +3,10 @@
  * app.inject in a loop on a freshly seeded demo shop (SQLite, or PostgreSQL when DATABASE_URL is set),
  * no network. COST_CALLS sets the calls per round (2000), COST_ROUNDS the rounds (5; the median is
  * shown), COST_ONLY picks the services whose names contain it. COST_PROFILE=dir writes a CPU profile of
- * each service's calls alone (no start-up or seeding) to dir/<service>.cpuprofile.
+ * each service's calls alone (no start-up or seeding) to dir/<service>.cpuprofile. COST_STATEMENTS=1 prints
+ * the SQLite statements one call of each service runs, with the time each took over all its rounds.
  */
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session as Inspector } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
@@ -36,6 +38,7 @@ const dir = mkdtempSync(join(tmpdir(), 'tillbay-cost-'));
 const env: Record<string, string> = { ...randomSettings(), SQLITE_FILE: join(dir, 'shop.sqlite'), DATABASE_URL: process.env.DATABASE_URL ?? '' };
 const settings = loadSettings(env, '/nowhere');
 const keys = env as unknown as Keys;
+const statementTimes = process.env.COST_STATEMENTS ? timeStatements() : null;
 const db = openDatabase(settings);
 const app = buildApp({ settings, db });
 
@@ -69,6 +72,7 @@ try {
     const replyBytes = Buffer.byteLength(JSON.stringify(probe));
     for (let n = 0; n < calls / 4; n++) await send(service, body); // warm up the JIT
     const inspector = profileDir ? await startProfile() : null;
+    statementTimes?.splice(0);
     const perCall: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const started = process.hrtime.bigint();
@@ -76,6 +80,7 @@ try {
       perCall.push(Number(process.hrtime.bigint() - started) / 1000 / calls);
     }
     if (inspector) await stopProfile(inspector, join(profileDir, `${service}.cpuprofile`));
+    if (statementTimes) printStatements(statementTimes.splice(0), calls * rounds);
     perCall.sort((a, b) => a - b);
     const text = perCall.map((us) => us.toFixed(0)).join(' ');
     console.log(`${service}: ${perCall[Math.floor(rounds / 2)].toFixed(0)} µs a request (rounds: ${text}; reply ${replyBytes} bytes)`);
@@ -98,4 +103,39 @@ async function stopProfile(inspector: Inspector, file: string): Promise<void> {
   inspector.disconnect();
   mkdirSync(profileDir, { recursive: true });
   writeFileSync(file, JSON.stringify(profile));
+}
+
+/** Times every better-sqlite3 statement run from now on: [SQL text, µs] per run. */
+function timeStatements(): [string, number][] {
+  const times: [string, number][] = [];
+  const probe = new Database(':memory:');
+  const prototype = Object.getPrototypeOf(probe.prepare('select 1')) as Record<'all' | 'get' | 'run', (...args: unknown[]) => unknown> & { source: string };
+  probe.close();
+  for (const method of ['all', 'get', 'run'] as const) {
+    const original = prototype[method];
+    prototype[method] = function (this: { source: string }, ...args: unknown[]) {
+      const started = process.hrtime.bigint();
+      try {
+        return original.apply(this, args);
+      } finally {
+        times.push([this.source, Number(process.hrtime.bigint() - started) / 1000]);
+      }
+    };
+  }
+  return times;
+}
+
+function printStatements(times: [string, number][], runs: number): void {
+  const bySql = new Map<string, { count: number; us: number }>();
+  for (const [sql, us] of times) {
+    const entry = bySql.get(sql) ?? { count: 0, us: 0 };
+    entry.count++;
+    entry.us += us;
+    bySql.set(sql, entry);
+  }
+  const sorted = [...bySql].sort(([, a], [, b]) => b.us - a.us);
+  console.log(`  ${(times.length / runs).toFixed(1)} statements a call:`);
+  for (const [sql, { count, us }] of sorted) {
+    console.log(`  ${(count / runs).toFixed(2)}× ${(us / count).toFixed(1)} µs  ${sql.replace(/\s+/g, ' ').slice(0, 150)}`);
+  }
 }

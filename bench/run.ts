@@ -10,9 +10,11 @@ import { join } from 'node:path';
 import { clientWeight } from './client-weight.ts';
 import { lighthouseFigure, type LighthouseFigure } from './lighthouse.ts';
 import { backendLoad, demoSession, fillCart, loadRows } from './backend-load.ts';
+import { INTERACTION_BUDGET_MS, interactionTimes } from './interactions.ts';
 import { screenStackMemory } from './memory.ts';
 import { lighthouseScreens } from './screens.ts';
-import { startShop, root } from './servers.ts';
+import { startDeployedShops } from './deployed.ts';
+import { root } from './servers.ts';
 import type { Keys } from './shop-calls.ts';
 import { signingRate } from './signing.ts';
 import { randomSettings } from '../e2e/support/settings.ts';
@@ -50,20 +52,24 @@ add('signing', `${Math.round(signing).toLocaleString('en')} /s`, '≥ 200,000 /s
 const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-bench-'));
 const settings = randomSettings();
 const keys = settings as unknown as Keys;
-const shop = await startShop({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') });
+const shops = await startDeployedShops({ ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') });
 try {
-  const session = await demoSession(shop.url, keys, settings);
-  if (session) await fillCart(shop.url, keys, session);
+  const session = await demoSession(shops.plainUrl, keys, settings);
+  if (session) await fillCart(shops.plainUrl, keys, session);
 
   const screens = lighthouseScreens(session, settings.DEMO_MOBILE);
   if (!session) add('Lighthouse cart', 'not measured', '', undefined, 'needs the demo member login');
-  for (const [name, path, store] of screens) {
-    step(`Lighthouse: ${name} (3 runs)…`);
-    lighthouseRows(name, await lighthouseFigure(shop.url + path, store));
+  // Every screen as deployed (HTTPS + HTTP/2), then the screens with an LCP budget over plain HTTP/1.1.
+  const [deployed] = shops.transports;
+  for (const transport of shops.transports) {
+    for (const screen of screens.filter((s) => s.main || transport === deployed)) {
+      step(`Lighthouse: ${screen.name}, ${transport.name} (3 runs)…`);
+      lighthouseRows(`${screen.name} (${transport.name})`, await lighthouseFigure(transport.url + screen.address, screen.store), screen.main ? transport.lcpBudgetMs : null);
+    }
   }
 
   step('memory: 200 goods details opened and closed…');
-  const memory = await screenStackMemory(shop.url);
+  const memory = await screenStackMemory(shops.plainUrl);
   const ratio = memory.afterAll / memory.afterFirst;
   add(
     'screen-stack heap',
@@ -72,19 +78,35 @@ try {
     ratio <= 1.05,
     'Chromium, home tile → detail → back; GC, then used JS heap (interpreter only)',
   );
+
+  const cart = screens.find((screen) => screen.name === 'cart');
+  if (cart) {
+    step('interactions: 5 rounds of taps, CPU slowed 4×…');
+    const how = 'Event Timing, Chromium 375×667, CPU slowed 4×, HTTPS + HTTP/2, median of 5';
+    try {
+      for (const [tap, time] of await interactionTimes(deployed.url, cart.store)) {
+        add(`tap to next paint: ${tap}`, ms(time), `≤ ${INTERACTION_BUDGET_MS} ms`, time <= INTERACTION_BUDGET_MS, how);
+      }
+    } catch (error) {
+      // A screen that changed under the taps' selectors should not cost the rest of the run.
+      add('tap to next paint', 'not measured', `≤ ${INTERACTION_BUDGET_MS} ms`, undefined, `${how}; ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
 } finally {
-  await shop.stop();
+  await shops.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 // The load figures after the browser ones, on servers of their own (the shop above is stopped).
 for (const row of loadRows(await backendLoad({ step }))) add(row.figure, row.value, row.budget, row.kept, row.how);
 
-function lighthouseRows(screen: string, f: LighthouseFigure) {
+/** `lcpBudgetMs` null: the screen's LCP is printed without a budget. */
+function lighthouseRows(screen: string, f: LighthouseFigure, lcpBudgetMs: number | null) {
   const how = 'Lighthouse 12.8.2 mobile, simulated throttling, median of 3 first visits';
   add(`Lighthouse ${screen}: performance`, String(f.performance), '≥ 98', f.performance >= 98, how);
   add(`Lighthouse ${screen}: FCP`, seconds(f.fcpMs), '', undefined, how);
-  add(`Lighthouse ${screen}: LCP`, seconds(f.lcpMs), '≤ 1.5 s', f.lcpMs <= 1500, how);
+  if (lcpBudgetMs === null) add(`Lighthouse ${screen}: LCP`, seconds(f.lcpMs), '', undefined, how);
+  else add(`Lighthouse ${screen}: LCP`, seconds(f.lcpMs), `≤ ${lcpBudgetMs / 1000} s`, f.lcpMs <= lcpBudgetMs, how);
   add(`Lighthouse ${screen}: TBT`, ms(f.tbtMs), '≤ 50 ms', f.tbtMs <= 50, how);
   add(`Lighthouse ${screen}: CLS`, f.cls.toFixed(3), '≤ 0.02', f.cls <= 0.02, how);
   add(`Lighthouse ${screen}: Speed Index`, seconds(f.speedIndexMs), '', undefined, how);

@@ -1,6 +1,9 @@
 /** Starting what the load figures measure: the shop server on a temp database, and a bare Fastify route. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:https';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -38,11 +41,20 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+/** Any answer over https from a server with a throwaway certificate (the bench's own, on 127.0.0.1). */
+const answersOverHttps = (url: string) =>
+  new Promise<void>((resolve, reject) => {
+    get(url, { rejectUnauthorized: false }, (response) => {
+      response.resume();
+      resolve();
+    }).on('error', reject);
+  });
+
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
     try {
-      await fetch(url);
+      await (url.startsWith('https:') ? answersOverHttps(url) : fetch(url));
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 100));
@@ -56,7 +68,7 @@ function run(args: string[], env: NodeJS.ProcessEnv, probe: string, port: number
   let output = '';
   child.stdout?.on('data', (c) => (output += c));
   child.stderr?.on('data', (c) => (output += c));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${env.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`;
   return waitFor(url + probe, child, () => output).then(() => ({
     url,
     stop: () =>
@@ -73,7 +85,10 @@ function run(args: string[], env: NodeJS.ProcessEnv, probe: string, port: number
   }));
 }
 
-/** The shop server on `env`'s settings: SQLite (SQLITE_FILE) unless env names a DATABASE_URL. */
+/**
+ * The shop server on `env`'s settings: SQLite (SQLITE_FILE) unless env names a DATABASE_URL; with TLS_CERT and
+ * TLS_KEY it serves HTTPS + HTTP/2 and `url` is https.
+ */
 export async function startShop(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
@@ -83,13 +98,28 @@ export async function startShop(env: Record<string, string>): Promise<Running> {
   return run([...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], childEnv, '/js/region.json', port);
 }
 
-export async function startBareFastify(): Promise<Running> {
+/** A bare Fastify POST route as `workers` processes sharing the port (node:cluster, as the shop runs them). */
+export async function startBareFastify(workers = 1): Promise<Running> {
   const port = await freePort();
   const script = `
-    const app = require('fastify')();
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
-    app.post('/', async () => ({ ret: 200, code: 0, msg: '', data: {} }));
-    app.get('/', async () => 'ok');
-    app.listen({ host: '127.0.0.1', port: ${port} });`;
-  return run(['-e', script], { ...process.env, NODE_PATH: join(root, 'node_modules') }, '/', port);
+    const cluster = require('node:cluster');
+    if (cluster.isPrimary && ${workers} > 1) {
+      for (let i = 0; i < ${workers}; i++) cluster.fork();
+      process.once('SIGTERM', () => {
+        for (const worker of Object.values(cluster.workers)) worker.process.kill('SIGTERM');
+        process.exit(0);
+      });
+    } else {
+      const app = require('fastify')();
+      app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
+      app.post('/', async () => ({ ret: 200, code: 0, msg: '', data: {} }));
+      app.get('/', async () => 'ok');
+      app.listen({ host: '127.0.0.1', port: ${port} });
+    }`;
+  // A file, not `node -e`: the cluster's workers run the primary's script file.
+  const folder = mkdtempSync(join(tmpdir(), 'tillbay-bare-'));
+  const file = join(folder, 'bare.cjs');
+  writeFileSync(file, script);
+  const bare = await run([file], { ...process.env, NODE_PATH: join(root, 'node_modules') }, '/', port);
+  return { url: bare.url, stop: () => bare.stop().finally(() => rmSync(folder, { recursive: true, force: true })) };
 }

@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import subsetFont from 'subset-font';
+import type { Plugin as VitePlugin } from 'vite';
 
 export const VANT_ICON_FONT_URL = '/static/fonts/vant-icon.woff2';
 
@@ -30,4 +32,63 @@ export function readVantIconFont(): Buffer {
   const match = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(css);
   if (!match) throw new Error('no inline woff2 font found in vant/lib/icon/index.css');
   return Buffer.from(match[1], 'base64');
+}
+
+/** Vant's icon names and the code point each draws, from the installed Vant's icon CSS. */
+export function vantIconCodePoints(): Map<string, number> {
+  const require = createRequire(import.meta.url);
+  const css = readFileSync(require.resolve('vant/lib/icon/index.css'), 'utf8');
+  const names = new Map<string, number>();
+  for (const [, name, code] of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']\\([0-9a-f]+)["']/gi)) {
+    names.set(name, parseInt(code, 16));
+  }
+  return names;
+}
+
+/**
+ * The icon names that `code` (the built scripts) can show: quoted names ("cart-o", as an
+ * `<van-icon name>` or a Vant component's own icon), `van-icon-…` classes, and every name of a family the code
+ * builds from a quoted prefix (Vant's cell writes `arrow-${direction}`).
+ */
+export function iconNamesUsed(code: string, known: ReadonlySet<string>): Set<string> {
+  const used = new Set<string>();
+  for (const [, word] of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (known.has(word)) used.add(word);
+  for (const [, name] of code.matchAll(/van-icon-([a-z0-9-]+)/g)) if (known.has(name)) used.add(name);
+  for (const [, prefix] of code.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*-)(?:["'`]\s*\+|\$\{)/g)) {
+    for (const name of known) if (name.startsWith(prefix)) used.add(name);
+  }
+  return used;
+}
+
+/** A woff2 of Vant's icon font with only the glyphs of `names`. */
+export async function vantIconSubset(names: Iterable<string>): Promise<Buffer> {
+  const codes = vantIconCodePoints();
+  const text = [...names].map((name) => String.fromCodePoint(codes.get(name)!)).join('');
+  return subsetFont(readVantIconFont(), text, { targetFormat: 'woff2' });
+}
+
+/**
+ * Build only: the icon font the styles point at becomes a hashed asset with only the glyphs that the built
+ * code names (25 KiB → about 3 KiB), written beside the other assets; a screen whose icons are all in it
+ * needs nothing more. The development server keeps the whole font (public/static/fonts).
+ */
+export function subsetVantIconFont(url = VANT_ICON_FONT_URL): VitePlugin {
+  return {
+    name: 'tillbay-vant-icon-subset',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = Object.values(bundle);
+        const styles = files.filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'));
+        if (!styles.some((file) => file.type === 'asset' && String(file.source).includes(url))) return;
+        // The scripts (with the templates compiled into them) and pages; the styles name every icon there is.
+        const code = files.map((file) => (file.type === 'chunk' ? file.code : file.fileName.endsWith('.html') ? String(file.source) : '')).join('\n');
+        const used = iconNamesUsed(code, new Set(vantIconCodePoints().keys()));
+        const reference = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: await vantIconSubset(used) });
+        const subsetUrl = `/${this.getFileName(reference)}`;
+        for (const file of styles) if (file.type === 'asset') file.source = String(file.source).replaceAll(url, subsetUrl);
+      },
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import type { ServiceName } from '@tillbay/protocol';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { Http2SecureServer } from 'node:http2';
 import { databasePlugin } from './db/plugin.ts';
 import type { Db } from './db/schema.ts';
 import { MAX_BODY_BYTES, serviceEndpoint } from './gateway/endpoint.ts';
@@ -37,7 +38,7 @@ export interface AppOptions {
 export function buildApp({ settings, db, logger = false, serviceModules = SERVICE_MODULE_PLUGINS }: AppOptions): FastifyInstance {
   // Forwarding headers (X-Forwarded-For, -Proto, -Host) are believed from the configured proxies only.
   const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
-  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, trustProxy });
+  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, trustProxy, ...serverOptions(settings) });
   const registry = new ServiceRegistry();
   app.decorate('settings', settings);
   app.decorate('registerService', (name: ServiceName, definition: ServiceDefinition) =>
@@ -56,4 +57,15 @@ export function buildApp({ settings, db, logger = false, serviceModules = SERVIC
   app.register(operatorConsole, { settings });
   app.register(builtClient, { settings, registry });
   return app;
+}
+
+/**
+ * With a certificate the shop serves HTTPS and offers HTTP/2 (ALPN), still answering HTTP/1.1 for clients
+ * without it. Typed as the plain server's options: the routes use only what both kinds of request share.
+ */
+function serverOptions(settings: Settings): FastifyServerOptions {
+  if (!settings.tls) return {};
+  const { cert, key } = settings.tls;
+  const http2: FastifyHttp2SecureOptions<Http2SecureServer> = { http2: true, https: { allowHTTP1: true, cert, key } };
+  return http2 as unknown as FastifyServerOptions;
 }

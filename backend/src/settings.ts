@@ -1,5 +1,7 @@
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from '@tillbay/protocol';
 import { isIP, isIPv6 } from 'node:net';
+import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseReleaseId } from '@tillbay/protocol';
@@ -83,6 +85,15 @@ export interface Settings {
   adminDist: string;
   /** AES-256 key (64 hex digits) that operators' two-factor secrets are stored under; "" = two-factor unavailable. */
   operatorTotpKey: string;
+  /** The certificate and key the shop serves HTTPS + HTTP/2 with (HTTP/1.1 still allowed); null = plain http. */
+  tls: TlsSettings | null;
+}
+
+/** PEM texts read from `TLS_CERT` / `TLS_KEY` when the settings are loaded. */
+export interface TlsSettings {
+  /** The certificate, optionally followed by its chain. */
+  cert: string;
+  key: string;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -205,11 +216,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     smsPerAddressHour: sendLimitSetting('SMS_PER_ADDRESS_HOUR', text('SMS_PER_ADDRESS_HOUR', '10')),
     smsPerHour: sendLimitSetting('SMS_PER_HOUR', text('SMS_PER_HOUR', '500')),
     trustProxy: trustProxySetting(text('TRUST_PROXY')),
-    publicUrl: publicUrlSetting(text('PUBLIC_URL'), text('WEB_HOST'), text('HOST') || '127.0.0.1', text('PORT', '8080')),
+    publicUrl: publicUrlSetting(text('PUBLIC_URL'), text('WEB_HOST'), text('HOST') || '127.0.0.1', text('PORT', '8080'), text('TLS_CERT') !== ''),
     sms: smsSetting(text),
     courier: courierSetting(text('COURIER_CUSTOMER'), text('COURIER_KEY'), hostSetting('COURIER_API_URL', text('COURIER_API_URL'))),
     adminDist: pathSetting(text('ADMIN_DIST'), join(REPO_ROOT, 'admin', 'dist')),
     operatorTotpKey: totpKeySetting(text('OPERATOR_TOTP_KEY')),
+    tls: tlsSetting(text('TLS_CERT'), text('TLS_KEY')),
   };
 }
 
@@ -257,10 +269,10 @@ function trustProxySetting(value: string): string[] {
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '0:0:0:0:0:0:0:0']);
 
 /**
- * PUBLIC_URL, else WEB_HOST, else the listening address. A shop listening on every address (0.0.0.0)
+ * PUBLIC_URL, else WEB_HOST, else the listening address (https when the shop serves TLS itself). A shop listening on every address (0.0.0.0)
  * cannot tell which of them shoppers reach it by, and is told to say so.
  */
-function publicUrlSetting(value: string, webHost: string, host: string, port: string): string {
+function publicUrlSetting(value: string, webHost: string, host: string, port: string, https: boolean): string {
   if (value !== '') return hostSetting('PUBLIC_URL', value);
   if (webHost !== '') return hostSetting('WEB_HOST', webHost);
   if (WILDCARD_HOSTS.has(host.toLowerCase())) {
@@ -269,7 +281,7 @@ function publicUrlSetting(value: string, webHost: string, host: string, port: st
     );
   }
   const name = isIPv6(host) ? `[${host}]` : host;
-  return `http://${name}:${port}`;
+  return `${https ? 'https' : 'http'}://${name}:${port}`;
 }
 
 /**
@@ -420,6 +432,39 @@ const MOST_SMS_PER_HOUR = 100_000;
 
 function sendLimitSetting(key: string, value: string): number {
   return numberSetting(key, value, (n) => Number.isInteger(n) && n >= 1 && n <= MOST_SMS_PER_HOUR, `a whole number from 1 to ${MOST_SMS_PER_HOUR}`);
+}
+
+/**
+ * Both files or neither. They are read and checked here, so a wrong path, a file that is no PEM or a key
+ * that does not belong to the certificate stops the start with a message, not the first visitor's request.
+ */
+function tlsSetting(certPath: string, keyPath: string): TlsSettings | null {
+  if (certPath === '' && keyPath === '') return null;
+  if (certPath === '' || keyPath === '') throw new SettingsError('TLS_CERT and TLS_KEY are set together (the certificate and its key), or neither.');
+  const read = (key: string, path: string) => {
+    try {
+      return readFileSync(pathSetting(path, ''), 'utf8');
+    } catch (error) {
+      throw new SettingsError(`${key} names a file that cannot be read (${(error as NodeJS.ErrnoException).code ?? 'unreadable'}).`);
+    }
+  };
+  const cert = read('TLS_CERT', certPath);
+  const key = read('TLS_KEY', keyPath);
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new SettingsError('TLS_CERT must be a PEM certificate file.');
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    // The message never carries the key file's content.
+    throw new SettingsError('TLS_KEY must be an unencrypted PEM private key file.');
+  }
+  if (!certificate.checkPrivateKey(privateKey)) throw new SettingsError('TLS_KEY is not the key of the certificate in TLS_CERT.');
+  return { cert, key };
 }
 
 function numberSetting(key: string, value: string, fits: (n: number) => boolean, shape: string): number {

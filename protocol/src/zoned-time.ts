@@ -54,12 +54,8 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-/**
- * The reading of the clock of `zone` at `date`.
- *
- * @example wallTimeOf(new Date('2026-07-01T04:00:00Z'), 'Asia/Shanghai').hour // 12
- */
-export function wallTimeOf(date: Date, zone: string): WallTime {
+/** The reading of the clock of `zone` at `date`, from the zone rules (Intl; slow next to what it is asked for). */
+function readClock(date: Date, zone: string): WallTime {
   const fields: Record<string, number> = {};
   for (const part of formatterOf(zone).formatToParts(date)) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value);
@@ -78,9 +74,47 @@ export function wallTimeOf(date: Date, zone: string): WallTime {
 /** The reading as milliseconds, as if the clock were on UTC. */
 const asUtc = (wall: WallTime) => Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
 
-/** How far the clock of `zone` is ahead of UTC at `date`, in milliseconds (whole seconds). */
+const HOUR_MS = 3_600_000;
+/** The zone's offset through each UTC hour asked for, or null for an hour in which it changes. */
+const hourOffsets = new Map<string, number | null>();
+const MOST_HOURS_KEPT = 2048;
+
+/** How far the clock of `zone` is ahead of UTC at `date` (whole seconds), from the zone rules. */
+const ruledOffset = (date: Date, zone: string) => asUtc(readClock(date, zone)) - Math.floor(date.getTime() / 1000) * 1000;
+
+/**
+ * How far the clock of `zone` is ahead of UTC at `date`, in milliseconds (whole seconds). Zones change their
+ * offset at most once within an hour, so an hour whose first and last second have the same offset has it
+ * throughout: that is kept per UTC hour, and only an hour with a change is read second by second.
+ */
 function offsetAt(date: Date, zone: string): number {
-  return asUtc(wallTimeOf(date, zone)) - Math.floor(date.getTime() / 1000) * 1000;
+  const hour = Math.floor(date.getTime() / HOUR_MS);
+  const key = `${hour} ${zone}`;
+  let offset = hourOffsets.get(key);
+  if (offset === undefined) {
+    const first = ruledOffset(new Date(hour * HOUR_MS), zone);
+    offset = first === ruledOffset(new Date(hour * HOUR_MS + HOUR_MS - 1000), zone) ? first : null;
+    if (hourOffsets.size >= MOST_HOURS_KEPT) hourOffsets.clear();
+    hourOffsets.set(key, offset);
+  }
+  return offset ?? ruledOffset(date, zone);
+}
+
+/**
+ * The reading of the clock of `zone` at `date`.
+ *
+ * @example wallTimeOf(new Date('2026-07-01T04:00:00Z'), 'Asia/Shanghai').hour // 12
+ */
+export function wallTimeOf(date: Date, zone: string): WallTime {
+  const read = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetAt(date, zone));
+  return {
+    year: read.getUTCFullYear(),
+    month: read.getUTCMonth() + 1,
+    day: read.getUTCDate(),
+    hour: read.getUTCHours(),
+    minute: read.getUTCMinutes(),
+    second: read.getUTCSeconds(),
+  };
 }
 
 const DAY_MS = 86_400_000;

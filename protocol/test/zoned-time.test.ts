@@ -58,3 +58,29 @@ describe('isTimeZone', () => {
     expect(isTimeZone(name)).toBe(known);
   });
 });
+
+describe('wallTimeOf against the zone rules, hour by hour', () => {
+  // The readings Intl gives directly, which wallTimeOf keeps per hour without a change of offset.
+  const ruled = (date: Date, zone: string) => {
+    const format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    const fields = Object.fromEntries(format.formatToParts(date).filter((p) => p.type !== 'literal').map((p) => [p.type, Number(p.value)]));
+    return { year: fields.year, month: fields.month, day: fields.day, hour: fields.hour % 24, minute: fields.minute, second: fields.second };
+  };
+
+  it.each([
+    // Clocks going forward and back, a half-hour change, a zone without daylight saving, and a date line jump.
+    ['America/New_York', '2026-03-08T06:00:00Z'],
+    ['America/New_York', '2026-11-01T05:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-05T14:00:00Z'],
+    // Adelaide's clocks change at half past a UTC hour: that hour is read from the rules.
+    ['Australia/Adelaide', '2026-04-04T16:30:00Z'],
+    ['Europe/London', '2026-10-25T00:00:00Z'],
+    ['Asia/Shanghai', '2026-07-01T00:00:00Z'],
+    ['Pacific/Apia', '2011-12-29T09:00:00Z'],
+  ])('%s reads as Intl does every 7 minutes and 13 seconds around %s', (zone, around) => {
+    const start = new Date(around).getTime() - 3 * 3_600_000;
+    for (let t = start; t < start + 6 * 3_600_000; t += 433_000) {
+      for (const moment of [new Date(t), new Date(t + 999)]) expect(wallTimeOf(moment, zone)).toEqual(ruled(moment, zone));
+    }
+  });
+});

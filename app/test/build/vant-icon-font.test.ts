@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import postcss from 'postcss';
 import { describe, expect, it } from 'vitest';
 import { findExternalUrls } from '../../build/external-urls.ts';
-import { postcssVantIconFont, readVantIconFont, VANT_ICON_FONT_URL } from '../../build/vant-icon-font.ts';
+import { iconNamesUsed, postcssVantIconFont, readVantIconFont, vantIconCodePoints, vantIconSubset, VANT_ICON_FONT_URL } from '../../build/vant-icon-font.ts';
 
 describe('Vant icon font served with the app', () => {
   it('points the vant-icon font face at the local copy, leaving other faces alone', async () => {
@@ -27,5 +27,34 @@ describe('Vant icon font served with the app', () => {
     ['url(/static/fonts/a.woff2) url(data:image/png;base64,AA==) url(./b.png)', 0],
   ])('finds external URLs in %s', (css, count) => {
     expect(findExternalUrls(css)).toHaveLength(count);
+  });
+});
+
+
+describe('the icon font subset to the icons the build names', () => {
+  const known = new Set(vantIconCodePoints().keys());
+
+  it('reads every icon of the installed Vant with its code point', () => {
+    expect(known.size).toBeGreaterThan(200);
+    expect(vantIconCodePoints().get('cart-o')).toBe(0xe681);
+  });
+
+  it.each([
+    ['a template\'s name', 'createVNode(Icon,{name:"cart-o"})', ['cart-o']],
+    ['both names of a choice', "revealed ? 'eye-o' : 'closed-eye'", ['closed-eye', 'eye-o']],
+    ['an icon class', 'class:"van-icon van-icon-search"', ['search']],
+    ['a family built from a prefix', '`arrow-${direction}`', [...known].filter((name) => name.startsWith('arrow-'))],
+    ['a family built by concatenation', '"star-"+kind', [...known].filter((name) => name.startsWith('star-'))],
+    ['no icon: unknown words and unquoted names', 'name:"no-such-icon", cart-o', []],
+  ])('finds %s', (_, code, names) => {
+    expect([...iconNamesUsed(code, known)].sort()).toEqual([...names].sort());
+  });
+
+  it('writes a woff2 that grows with the glyphs kept and stays far below the whole font', async () => {
+    const one = await vantIconSubset(['cart-o']);
+    const some = await vantIconSubset(['cart-o', 'arrow', 'arrow-left', 'success', 'cross', 'search', 'star', 'star-o']);
+    expect(one.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(one.length).toBeLessThan(some.length);
+    expect(some.length).toBeLessThan(readVantIconFont().length / 4);
   });
 });

@@ -32,7 +32,7 @@ export function startWorkers(settings: Settings): Promise<string> {
   return new Promise((resolve) => {
     cluster.on('listening', (worker, where) => {
       listening.add(worker);
-      address ||= `http://${where.address ?? settings.host}:${where.port}`;
+      address ||= `${settings.tls ? 'https' : 'http'}://${where.address ?? settings.host}:${where.port}`;
       if (listening.size === settings.workers) resolve(address);
     });
     cluster.on('exit', (worker, code, signal) => {

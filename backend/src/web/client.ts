@@ -6,7 +6,7 @@ import { extname, join } from 'node:path';
 import { webOriginOf, type Settings } from '../settings.ts';
 import { sharedScope } from '../share-scope.ts';
 import type { ServiceRegistry } from '../gateway/registry.ts';
-import { cachedFirstPictures, firstPictures, preloadLinks } from './first-pictures.ts';
+import { cachedFirstPictures, firstPictures, homePreloads } from './first-pictures.ts';
 import { cachedFirstReply, firstReplyElement } from './first-reply.ts';
 import { staticPageHelmet } from './security-headers.ts';
 
@@ -76,7 +76,7 @@ export const builtClient = sharedScope<{ settings: Settings; registry?: ServiceR
     // The same origin the service replies put in front of picture addresses, so the preloads are the ones used.
     const webOrigin = webOriginOf(settings);
     const [html, urls, first] = await Promise.all([readFile(indexFile, 'utf8'), pictures(webOrigin), firstReply(webOrigin)]);
-    const page = injectBodyEnd(injectHeadLinks(html, preloadLinks(urls)), firstReplyElement(first));
+    const page = injectBodyEnd(injectHeadLinks(html, homePreloads(urls)), firstReplyElement(first));
     return reply.type('text/html; charset=utf-8').send(injectSettings(page, settings));
   }
 

@@ -1,8 +1,12 @@
 /**
  * The pictures the home tab shows first: the first banner slide and, when the gift pop-up opens at
- * load, its picture. The client page names them in `<link rel="preload">` elements, so the browser
- * fetches them while the scripts load instead of after the front-page reply has named them.
+ * load, its picture. The client page preloads them, so the browser fetches them while the scripts load
+ * instead of after the front-page reply has named them — but only when the home tab is the first screen:
+ * which screen that is lies in the location hash, which never reaches the server, so a small script in
+ * the head reads it and adds the `<link rel="preload">` elements (elsewhere, on a goods detail or the
+ * cart, the pictures would only take bandwidth and connections from that screen's own first requests).
  */
+import { createHash } from 'node:crypto';
 import { homeSettings, shownBanners } from '../catalogue/queries/front-page.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
@@ -16,13 +20,31 @@ export async function firstPictures(db: Db, webOrigin: string): Promise<string[]
   return stored.filter((picture) => picture !== '').map((picture) => pictureUrl(webOrigin, picture));
 }
 
-const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' };
+export const FIRST_PICTURES_ID = 'tillbay-first-pictures';
 
-const attribute = (text: string) => text.replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+/**
+ * Adds one high-priority image preload per address of the element before it when the location hash names
+ * no screen or the home tab (as the client's launch does: an address is a hash starting with "/", its path
+ * what comes before "?"). The same text on every page, so a content security policy can allow it by hash.
+ */
+export const FIRST_PICTURES_SCRIPT =
+  `(function(){var a=location.hash.replace(/^#/,'');` +
+  `if(a.charAt(0)==='/'&&a.split('?')[0].trim()!=='/pages/index/main')return;` +
+  `var e=document.getElementById('${FIRST_PICTURES_ID}');if(!e)return;` +
+  `JSON.parse(e.textContent).forEach(function(u){var l=document.createElement('link');` +
+  `l.rel='preload';l.as='image';l.href=u;l.setAttribute('fetchpriority','high');document.head.appendChild(l);});})();`;
 
-/** One high-priority image preload per address. */
-export function preloadLinks(urls: readonly string[]): string {
-  return urls.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('');
+/** The CSP source that allows FIRST_PICTURES_SCRIPT (`script-src 'sha256-…'`). */
+export const FIRST_PICTURES_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_PICTURES_SCRIPT).digest('base64')}'`;
+
+/**
+ * The addresses as a JSON element and the script that preloads them where the home tab is the first
+ * screen; "<" is escaped so that no address can close the element early.
+ */
+export function homePreloads(urls: readonly string[]): string {
+  if (urls.length === 0) return '';
+  const json = JSON.stringify(urls).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${FIRST_PICTURES_ID}">${json}</script><script>${FIRST_PICTURES_SCRIPT}</script>`;
 }
 
 /** How long the addresses are reused before the database is asked again. */

@@ -7,6 +7,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { createHash } from 'node:crypto';
 import { webOriginOf, type Settings } from '../settings.ts';
+import { FIRST_PICTURES_SCRIPT_HASH } from './first-pictures.ts';
 import { sharedScope } from '../share-scope.ts';
 
 type Directives = Record<string, string[]>;
@@ -20,8 +21,9 @@ function originsOf(addresses: readonly string[]): string[] {
 }
 
 /**
- * The client page's policy. The settings and the first reply are JSON data elements, which the policy
- * does not run; nothing else is inline. Style attributes are allowed (not style elements): the
+ * The client page's policy. The settings, the first reply and the home pictures are JSON data elements,
+ * which the policy does not run; the one inline script, the same text on every page, that preloads
+ * the home pictures where the home tab opens first, is allowed by its hash. Style attributes are allowed (not style elements): the
  * descriptions the server sends are HTML whose pictures the client gives a style attribute, and
  * merchants format their text with them; they cannot run code. Pictures come from this host or the
  * address the server builds their addresses on (WEB_HOST, else PUBLIC_URL: the page may have been
@@ -33,7 +35,7 @@ export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHo
   const pictures = originsOf([webOriginOf(settings)]);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],

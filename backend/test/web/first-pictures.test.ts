@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cachedFirstPictures, preloadLinks } from '../../src/web/first-pictures.ts';
+import { runInNewContext } from 'node:vm';
+import { cachedFirstPictures, FIRST_PICTURES_ID, FIRST_PICTURES_SCRIPT, homePreloads } from '../../src/web/first-pictures.ts';
 import { createTestContext } from '../support/context.ts';
 
 let dist: string;
@@ -12,7 +13,11 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-const preloadsIn = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map(([, href]) => href);
+/** The addresses the page hands its preload script. */
+const preloadsIn = (html: string): string[] => {
+  const element = new RegExp(`<script type="application/json" id="${FIRST_PICTURES_ID}">(.*?)</script>`).exec(html);
+  return element ? JSON.parse(element[1]) : [];
+};
 
 /** The client page of a fresh shop whose front page has `banners` (shown, in order) and the gift settings. */
 async function pageWith(banners: { picture: string; is_shown?: number }[], gift: { status: number; picture: string }) {
@@ -46,22 +51,52 @@ describe('the client page preloads the first pictures of the home tab', () => {
     const html = await pageWith(banners, gift);
     expect(preloadsIn(html)).toEqual(expected);
     // Before the settings element, inside the head.
-    if (expected.length) expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('id="tillbay-settings"'));
+    if (expected.length) expect(html.indexOf(FIRST_PICTURES_SCRIPT)).toBeLessThan(html.indexOf('id="tillbay-settings"'));
+    expect(html.includes(FIRST_PICTURES_SCRIPT)).toBe(expected.length > 0);
   });
 
-  it('escapes a stored address so that it cannot leave its attribute', async () => {
-    const html = await pageWith([{ picture: `/p/a"><script>alert('x')</script>&.svg` }], { status: 0, picture: '' });
+  it('escapes a stored address so that it cannot leave its element', async () => {
+    const picture = `/p/a"></script><script>alert('x')</script>&.svg`;
+    const html = await pageWith([{ picture }], { status: 0, picture: '' });
     expect(html).not.toContain('<script>alert');
-    expect(preloadsIn(html)).toEqual(['https://shop.example/p/a&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;.svg']);
+    expect(preloadsIn(html)).toEqual([`https://shop.example${picture}`]);
   });
 });
 
-describe('preloadLinks', () => {
-  it('gives nothing for no addresses and one high-priority link per address', () => {
-    expect(preloadLinks([])).toBe('');
-    expect(preloadLinks(['/a.svg', '/b.svg'])).toBe(
-      '<link rel="preload" as="image" href="/a.svg" fetchpriority="high"><link rel="preload" as="image" href="/b.svg" fetchpriority="high">',
-    );
+/** The head elements that `homePreloads(urls)` gives, run on a page whose address ends in `hash`. */
+function preloadedOn(hash: string, urls: string[]) {
+  const html = homePreloads(urls);
+  const json = /<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)![1];
+  const links: Record<string, string>[] = [];
+  const document = {
+    getElementById: (id: string) => (id === FIRST_PICTURES_ID ? { textContent: json } : null),
+    createElement: () => {
+      const link: Record<string, string> = {};
+      return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) });
+    },
+    head: { appendChild: (link: Record<string, string>) => links.push(link) },
+  };
+  runInNewContext(FIRST_PICTURES_SCRIPT, { location: { hash }, document });
+  return links.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }));
+}
+
+describe('the page preloads the home tab pictures only where the home tab is the first screen', () => {
+  const urls = ['https://shop.example/b1.svg', 'https://shop.example/g.svg'];
+  const preloads = urls.map((href) => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' }));
+  it.each([
+    ['', preloads],
+    ['#', preloads],
+    ['#/pages/index/main', preloads],
+    ['#/pages/index/main?from=share', preloads],
+    ['#/apiShop/goods/main?id=1', []],
+    ['#/pages/cart/main', []],
+    ['#/pages/my/main', []],
+  ])('hash %j', (hash, expected) => {
+    expect(preloadedOn(hash, urls)).toEqual(expected);
+  });
+
+  it('writes nothing without addresses', () => {
+    expect(homePreloads([])).toBe('');
   });
 });
 

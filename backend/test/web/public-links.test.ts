@@ -69,7 +69,7 @@ describe.each([
 
   it('in the client page: its picture preloads and the first reply it carries', async () => {
     const forged = (await context().app.inject({ url: '/', headers: FORGED })).body;
-    expect(forged).toContain(`<link rel="preload" as="image" href="${origin}/`);
+    expect(forged).toContain(`id="tillbay-first-pictures">["${origin}/pictures/`);
     expect(forged).toContain(JSON.stringify(`${origin}/pictures/logo.svg`).slice(1, -1));
     expect(forged).not.toContain('evil.example');
     // The page cached after the forged request is the one everybody gets.

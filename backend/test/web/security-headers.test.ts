@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext, FORM_CONTENT_TYPE, type TestContext } from '../support/context.ts';
+import { FIRST_PICTURES_SCRIPT_HASH } from '../../src/web/first-pictures.ts';
 
 /** The policy's directives by name. */
 function directives(policy: string | undefined): Record<string, string[]> {
@@ -42,7 +43,8 @@ describe('the client page', () => {
     const policy = directives(response.headers['content-security-policy'] as string);
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // The one inline script (the home pictures' preloads) by its hash.
+      'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'"],
       // Picture addresses are built on the shop's address, whatever name the page was opened under.
