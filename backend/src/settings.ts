@@ -1,4 +1,5 @@
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from '@tillbay/protocol';
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { isIP, isIPv6 } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
@@ -79,6 +80,8 @@ export interface Settings {
   sms: SmsProviderSettings;
   /** The courier tracking aggregator behind the logistics timeline (Kuaidi100); customer "" = none. */
   courier: CourierProviderSettings;
+  /** The Alipay application that takes mobile web and app payments; app id "" = none. */
+  alipay: AlipayChannelSettings;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -122,6 +125,20 @@ export interface CourierProviderSettings {
 }
 
 const COURIER_API_URL = 'https://poll.kuaidi100.com';
+
+/** How the shop reaches Alipay's open platform (gateway `alipay.trade.*` methods, RSA2 keys). */
+export interface AlipayChannelSettings {
+  /** The application's id on the open platform; "" = no Alipay channel. */
+  appId: string;
+  /** The application's private key (PKCS#8 PEM), which signs every request. */
+  privateKey: string;
+  /** Alipay's public key (SPKI PEM), which checks notifications and answers. */
+  publicKey: string;
+  /** The gateway's address (a local stand-in in tests). */
+  gatewayUrl: string;
+}
+
+const ALIPAY_GATEWAY_URL = 'https://openapi.alipay.com/gateway.do';
 
 export interface DemoMemberSettings {
   mobile: string;
@@ -204,6 +221,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     publicUrl: publicUrlSetting(text('PUBLIC_URL'), text('WEB_HOST'), text('HOST') || '127.0.0.1', text('PORT', '8080')),
     sms: smsSetting(text),
     courier: courierSetting(text('COURIER_CUSTOMER'), text('COURIER_KEY'), hostSetting('COURIER_API_URL', text('COURIER_API_URL'))),
+    alipay: alipaySetting(text('ALIPAY_APP_ID'), text('ALIPAY_PRIVATE_KEY'), text('ALIPAY_PUBLIC_KEY'), hostSetting('ALIPAY_GATEWAY_URL', text('ALIPAY_GATEWAY_URL'))),
   };
 }
 
@@ -363,6 +381,47 @@ function smsSetting(text: (key: string) => string): SmsProviderSettings {
 function courierSetting(customer: string, key: string, apiUrl: string): CourierProviderSettings {
   if ((customer === '') !== (key === '')) throw new SettingsError('COURIER_CUSTOMER and COURIER_KEY are set together, or neither.');
   return { customer, key, apiUrl: apiUrl || COURIER_API_URL };
+}
+
+/**
+ * All three or none. Keys come as the open platform hands them out (bare base64) or as PEM, with
+ * "\\n" for line breaks where an environment cannot hold them; they are checked here and kept as
+ * PEM. Messages name settings only, never a key.
+ */
+function alipaySetting(appId: string, privateKey: string, publicKey: string, gatewayUrl: string): AlipayChannelSettings {
+  if (appId === '') {
+    if (privateKey !== '' || publicKey !== '') throw new SettingsError('ALIPAY_PRIVATE_KEY or ALIPAY_PUBLIC_KEY is set without ALIPAY_APP_ID: give the whole Alipay channel, or none of it.');
+    return { appId, privateKey: '', publicKey: '', gatewayUrl: gatewayUrl || ALIPAY_GATEWAY_URL };
+  }
+  if (!/^\d{8,32}$/.test(appId)) throw new SettingsError('ALIPAY_APP_ID must be the application id of the Alipay open platform (digits).');
+  if (privateKey === '' || publicKey === '') throw new SettingsError('ALIPAY_APP_ID is set, so ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY must be set too.');
+  return { appId, privateKey: rsaKeyPem('ALIPAY_PRIVATE_KEY', privateKey, 'private'), publicKey: rsaKeyPem('ALIPAY_PUBLIC_KEY', publicKey, 'public'), gatewayUrl: gatewayUrl || ALIPAY_GATEWAY_URL };
+}
+
+/** An RSA key of at least 2048 bits as PEM (PKCS#8 private, SPKI public), from PEM or bare base64 DER. */
+function rsaKeyPem(key: string, value: string, kind: 'private' | 'public'): string {
+  const text = value.replace(/\\n/g, '\n');
+  const der = text.includes('-----BEGIN') ? undefined : Buffer.from(text.replace(/\s+/g, ''), 'base64');
+  const attempts: (() => KeyObject)[] =
+    kind === 'private'
+      ? der
+        ? [() => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }), () => createPrivateKey({ key: der, format: 'der', type: 'pkcs1' })]
+        : [() => createPrivateKey(text)]
+      : der
+        ? [() => createPublicKey({ key: der, format: 'der', type: 'spki' }), () => createPublicKey({ key: der, format: 'der', type: 'pkcs1' })]
+        : [() => createPublicKey(text)];
+  for (const attempt of attempts) {
+    let parsed: KeyObject;
+    try {
+      parsed = attempt();
+    } catch {
+      continue;
+    }
+    if (parsed.asymmetricKeyType !== 'rsa' || (parsed.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) break;
+    const pem = kind === 'private' ? parsed.export({ format: 'pem', type: 'pkcs8' }) : parsed.export({ format: 'pem', type: 'spki' });
+    return String(pem);
+  }
+  throw new SettingsError(`${key} must be an RSA ${kind} key of at least 2048 bits (PEM or base64).`);
 }
 
 function databaseSetting(value: string): string {

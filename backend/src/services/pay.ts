@@ -6,7 +6,9 @@ import { fenToText, textToFen } from '../money.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';
 import { openChannelPayment, PAYMENT_CODES, payWithBalance, type PayChannel } from '../orders/payments.ts';
-import { SandboxPayChannel, sandboxPayRoutes } from '../orders/sandbox-channel.ts';
+import { sandboxPayRoutes } from '../orders/sandbox-channel.ts';
+import { alipayNotifyRoutes, settleAlipayTrade } from '../orders/alipay-notify.ts';
+import { alipayChannelOf, channelRefundsOf, payResultUrl, sandboxChannelOf } from '../orders/pay-channels.ts';
 import { sandboxShippingRoutes } from '../orders/sandbox-shipping.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
@@ -46,17 +48,51 @@ async function switchedOn(db: Db, code: string): Promise<{ name: string; on: boo
 
 /** App.Pay: paying an order from the balance or through a channel, and the payment switches. */
 export const payServices: FastifyPluginAsync = async (app) => {
-  // Outside the sandbox no real channel is connected yet: the channel stays unconfigured.
-  const channel = new SandboxPayChannel(app.settings.sandbox ? app.settings.payNotifySecret : '');
+  // The sandbox channel only with the sandbox on; Alipay's own when configured, in its place.
+  const channel = sandboxChannelOf(app.settings);
+  const alipay = alipayChannelOf(app.settings);
   if (app.settings.sandbox) await app.register(sandboxPayRoutes, { channel });
+  if (alipay.configured) await app.register(alipayNotifyRoutes, { channel: alipay, refunds: channelRefundsOf(app.db, app.settings, alipay) });
+
+  /**
+   * An order still unpaid with a pending Alipay trade: the shopper may be back from the cashier
+   * before Alipay's notification, so Alipay is asked how the trade stands, and a paid trade is
+   * settled as its notification would. When Alipay cannot be asked the order stays as it is.
+   */
+  const askAlipay = async (db: Db, userId: number, orderSn: string, log: { warn(object: object, message: string): void }) => {
+    if (!alipay.configured) return;
+    const pending = await db
+      .selectFrom('payments')
+      .select('out_trade_no')
+      .where('purpose', '=', 'order')
+      .where('reference', '=', orderSn)
+      .where('user_id', '=', userId)
+      .where('channel', '=', 'alipay')
+      .where('status', '=', 'pending')
+      .orderBy('id', 'desc')
+      .execute();
+    for (const { out_trade_no: outTradeNo } of pending) {
+      try {
+        const settlement = await settleAlipayTrade(db, channelRefundsOf(db, app.settings, alipay), await alipay.query(outTradeNo), new Date());
+        if (settlement === 'paid') return;
+      } catch (error) {
+        log.warn({ err: error, outTradeNo }, 'Alipay could not be asked about a trade');
+      }
+    }
+  };
   if (app.settings.sandbox) await app.register(sandboxShippingRoutes);
 
   // `pay_detail` false for an order the member does not have; `order_id` is the order number.
   app.registerService('App.Pay.payDetailApi', {
     member: true,
     handler: async ({ params, db, session }) => {
-      const order = await findMemberOrder(db, session.userId, orderNumberParam(params));
+      const orderSn = orderNumberParam(params);
+      let order = await findMemberOrder(db, session.userId, orderSn);
       if (!order) return { data: { pay_detail: false } };
+      if (order.status === 'unpaid') {
+        await askAlipay(db, session.userId, orderSn, app.log);
+        order = (await findMemberOrder(db, session.userId, orderSn)) ?? order;
+      }
       return {
         data: {
           pay_detail: true,
@@ -129,7 +165,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
       const method = await switchedOn(db, payType);
       if (!method.on) throw new ServiceError(ORDER_MESSAGES.payMethodOff(method.name));
       if (payChannel !== 'bankcard') {
-        if (!channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
+        if (!(payChannel === 'alipay' && alipay.configured) && !channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
         if (moneyFen === 0) throw new ServiceError(ORDER_MESSAGES.zeroAmountChannel);
       }
       const now = new Date();
@@ -141,6 +177,11 @@ export const payServices: FastifyPluginAsync = async (app) => {
       const { payment } = opened;
       const subject = recharge ? `Tillbay充值${orderSn}` : `Tillbay订单${orderSn}`;
       if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
+      if (payChannel === 'alipay' && alipay.configured) {
+        // `payInfo` for a native shell's Alipay SDK; `payUrl`, the cashier page a browser opens.
+        const payUrl = alipay.wapPayUrl(payment, subject, payResultUrl(app.settings, orderSn, payType));
+        return { data: { response: { payInfo: alipay.appPayInfo(payment, subject), payUrl } } };
+      }
       if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, subject, now) } } };
       return { data: { response: { out_trade_no: payment.out_trade_no, status: 'pending' } }, msg: bankcardNote(app.settings.orderTransferHours) };
     },
