@@ -106,7 +106,11 @@ export class PayScreen {
       }
       case 'malipayappplus': {
         const data = asRecord((await api.payDopaymentApi({ order_id: orderId, money, pay_type: 'alipayApp' })).data);
-        const outcome = await platform.requestPayment('alipay', asRecord(data.response).payInfo);
+        const response = asRecord(data.response);
+        // Alipay's mobile cashier page, where the server gave one and this phone pays in a browser:
+        // the page sends the member back to the result screen, which asks the server how it went.
+        if (typeof response.payUrl === 'string' && platform.openCashierPage(response.payUrl)) return;
+        const outcome = await platform.requestPayment('alipay', response.payInfo);
         if (outcome.ok) nav.replace(resultAddress({ status: 1, orderId }));
         return;
       }
