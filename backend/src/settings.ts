@@ -82,6 +82,8 @@ export interface Settings {
   courier: CourierProviderSettings;
   /** The Alipay application that takes mobile web and app payments; app id "" = none. */
   alipay: AlipayChannelSettings;
+  /** The WeChat Pay merchant (API v3) that takes H5 and app payments; merchant id "" = none. */
+  wechatPay: WechatPaySettings;
 }
 
 /** How the shop reaches the map provider's reverse geocoding (Tencent Location Service's WebService API). */
@@ -139,6 +141,28 @@ export interface AlipayChannelSettings {
 }
 
 const ALIPAY_GATEWAY_URL = 'https://openapi.alipay.com/gateway.do';
+
+/** How the shop reaches WeChat Pay API v3 (merchant key signatures, WeChat Pay's public key mode). */
+export interface WechatPaySettings {
+  /** The merchant id (mchid); "" = no WeChat Pay channel. */
+  mchId: string;
+  /** The app id (appid) the merchant is bound to: the official account's or the mobile app's. */
+  appId: string;
+  /** The serial number of the merchant's API certificate. */
+  serialNo: string;
+  /** The merchant's API private key (PKCS#8 PEM), which signs every request. */
+  privateKey: string;
+  /** The API v3 key: 32 characters, decrypting the resources of notifications. */
+  apiV3Key: string;
+  /** The id of WeChat Pay's public key ("PUB_KEY_ID_…"), named by each signed answer. */
+  platformKeyId: string;
+  /** WeChat Pay's public key (SPKI PEM), which checks answers and notifications. */
+  platformPublicKey: string;
+  /** The API's address (a local stand-in in tests). */
+  apiUrl: string;
+}
+
+const WECHAT_PAY_API_URL = 'https://api.mch.weixin.qq.com';
 
 export interface DemoMemberSettings {
   mobile: string;
@@ -222,6 +246,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     sms: smsSetting(text),
     courier: courierSetting(text('COURIER_CUSTOMER'), text('COURIER_KEY'), hostSetting('COURIER_API_URL', text('COURIER_API_URL'))),
     alipay: alipaySetting(text('ALIPAY_APP_ID'), text('ALIPAY_PRIVATE_KEY'), text('ALIPAY_PUBLIC_KEY'), hostSetting('ALIPAY_GATEWAY_URL', text('ALIPAY_GATEWAY_URL'))),
+    wechatPay: wechatPaySetting(text),
   };
 }
 
@@ -396,6 +421,36 @@ function alipaySetting(appId: string, privateKey: string, publicKey: string, gat
   if (!/^\d{8,32}$/.test(appId)) throw new SettingsError('ALIPAY_APP_ID must be the application id of the Alipay open platform (digits).');
   if (privateKey === '' || publicKey === '') throw new SettingsError('ALIPAY_APP_ID is set, so ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY must be set too.');
   return { appId, privateKey: rsaKeyPem('ALIPAY_PRIVATE_KEY', privateKey, 'private'), publicKey: rsaKeyPem('ALIPAY_PUBLIC_KEY', publicKey, 'public'), gatewayUrl: gatewayUrl || ALIPAY_GATEWAY_URL };
+}
+
+const WECHAT_PAY_KEYS = ['WXPAY_APP_ID', 'WXPAY_SERIAL_NO', 'WXPAY_PRIVATE_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_PUBLIC_KEY_ID', 'WXPAY_PUBLIC_KEY'];
+
+/** All or nothing, as Alipay's; messages name settings only. */
+function wechatPaySetting(text: (key: string) => string): WechatPaySettings {
+  const mchId = text('WXPAY_MCH_ID');
+  const apiUrl = hostSetting('WXPAY_API_URL', text('WXPAY_API_URL')) || WECHAT_PAY_API_URL;
+  if (mchId === '') {
+    const stray = WECHAT_PAY_KEYS.find((key) => text(key) !== '');
+    if (stray) throw new SettingsError(`${stray} is set without WXPAY_MCH_ID: give the whole WeChat Pay channel, or none of it.`);
+    return { mchId, appId: '', serialNo: '', privateKey: '', apiV3Key: '', platformKeyId: '', platformPublicKey: '', apiUrl };
+  }
+  const missing = WECHAT_PAY_KEYS.filter((key) => text(key) === '');
+  if (missing.length > 0) throw new SettingsError(`WXPAY_MCH_ID is set, so ${missing.join(', ')} must be set too.`);
+  if (!/^\d{6,32}$/.test(mchId)) throw new SettingsError('WXPAY_MCH_ID must be the merchant id of WeChat Pay (digits).');
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text('WXPAY_SERIAL_NO')) || !/^[A-Za-z0-9_-]{1,64}$/.test(text('WXPAY_PUBLIC_KEY_ID'))) {
+    throw new SettingsError('WXPAY_SERIAL_NO and WXPAY_PUBLIC_KEY_ID must be the serial number and key id WeChat Pay shows (letters, digits, "_", "-").');
+  }
+  if (Buffer.byteLength(text('WXPAY_API_V3_KEY'), 'utf8') !== 32) throw new SettingsError('WXPAY_API_V3_KEY must be the 32-character API v3 key.');
+  return {
+    mchId,
+    appId: text('WXPAY_APP_ID'),
+    serialNo: text('WXPAY_SERIAL_NO'),
+    privateKey: rsaKeyPem('WXPAY_PRIVATE_KEY', text('WXPAY_PRIVATE_KEY'), 'private'),
+    apiV3Key: text('WXPAY_API_V3_KEY'),
+    platformKeyId: text('WXPAY_PUBLIC_KEY_ID'),
+    platformPublicKey: rsaKeyPem('WXPAY_PUBLIC_KEY', text('WXPAY_PUBLIC_KEY'), 'public'),
+    apiUrl,
+  };
 }
 
 /** An RSA key of at least 2048 bits as PEM (PKCS#8 private, SPKI public), from PEM or bare base64 DER. */

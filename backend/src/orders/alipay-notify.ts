@@ -1,24 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/schema.ts';
-import { ALIPAY_NOTIFY_PATH, type AlipayChannel, type AlipayTradeState } from './alipay-channel.ts';
-import { settleChannelPayment, type Settlement } from './payments.ts';
-import { sendRefundsOfPayment } from './refunds.ts';
+import { ALIPAY_NOTIFY_PATH, type AlipayChannel } from './alipay-channel.ts';
+import { settleChannelTrade } from './pay-channels.ts';
 import type { RefundGateway } from './sandbox-refunds.ts';
 
 const MAX_NOTIFY_BYTES = 16 * 1024;
-
-/**
- * Settles what Alipay (its notification or its query) says of a paid trade; null when the trade
- * is not paid. Money due back goes out through the refund call at once; what cannot go now stays
- * pending in the ledger for the retry round.
- */
-export async function settleAlipayTrade(db: Db, refunds: RefundGateway, trade: AlipayTradeState, now: Date): Promise<Settlement | null> {
-  if (trade.state !== 'paid') return null;
-  if (!Number.isSafeInteger(trade.amountFen)) return 'amount_mismatch';
-  const settlement = await settleChannelPayment(db, { outTradeNo: trade.outTradeNo, amountFen: trade.amountFen, channelTradeNo: trade.tradeNo, paidAt: trade.paidAt ?? now });
-  if (settlement === 'refund_due' || settlement === 'already') await sendRefundsOfPayment(db, refunds, trade.outTradeNo, now);
-  return settlement;
-}
 
 /**
  * `POST /pay/alipay/notify`: Alipay's asynchronous notification, form-encoded. It is believed only
@@ -41,7 +26,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync<{ channel: AlipayChannel; re
       return 'failure';
     }
     try {
-      const settlement = await settleAlipayTrade(app.db, refunds, trade, new Date());
+      const settlement = await settleChannelTrade(app.db, refunds, trade, new Date());
       request.log.info({ outTradeNo: trade.outTradeNo, state: trade.state, settlement }, 'Alipay notification');
       // A trade not paid (waiting, closed) changes nothing here: nothing to send again for.
       if (settlement === null || settlement === 'paid' || settlement === 'already' || settlement === 'refund_due') return 'success';

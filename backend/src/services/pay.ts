@@ -7,8 +7,9 @@ import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';
 import { openChannelPayment, PAYMENT_CODES, payWithBalance, type PayChannel } from '../orders/payments.ts';
 import { sandboxPayRoutes } from '../orders/sandbox-channel.ts';
-import { alipayNotifyRoutes, settleAlipayTrade } from '../orders/alipay-notify.ts';
-import { alipayChannelOf, channelRefundsOf, payResultUrl, sandboxChannelOf } from '../orders/pay-channels.ts';
+import { alipayNotifyRoutes } from '../orders/alipay-notify.ts';
+import { alipayChannelOf, channelRefundsOf, payResultUrl, sandboxChannelOf, settleChannelTrade, wechatPayChannelOf, type ChannelTradeState } from '../orders/pay-channels.ts';
+import { wechatPayNotifyRoutes } from '../orders/wechat-pay-notify.ts';
 import { sandboxShippingRoutes } from '../orders/sandbox-shipping.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
@@ -48,35 +49,44 @@ async function switchedOn(db: Db, code: string): Promise<{ name: string; on: boo
 
 /** App.Pay: paying an order from the balance or through a channel, and the payment switches. */
 export const payServices: FastifyPluginAsync = async (app) => {
-  // The sandbox channel only with the sandbox on; Alipay's own when configured, in its place.
+  // The sandbox channel only with the sandbox on; a provider's own when configured, in its place.
   const channel = sandboxChannelOf(app.settings);
   const alipay = alipayChannelOf(app.settings);
+  const wechatPay = wechatPayChannelOf(app.settings);
+  const refunds = channelRefundsOf(app.db, app.settings, alipay, wechatPay);
   if (app.settings.sandbox) await app.register(sandboxPayRoutes, { channel });
-  if (alipay.configured) await app.register(alipayNotifyRoutes, { channel: alipay, refunds: channelRefundsOf(app.db, app.settings, alipay) });
+  if (alipay.configured) await app.register(alipayNotifyRoutes, { channel: alipay, refunds });
+  if (wechatPay.configured) await app.register(wechatPayNotifyRoutes, { channel: wechatPay, refunds });
+  const providers: Partial<Record<PayChannel, { query(outTradeNo: string): Promise<ChannelTradeState> }>> = {};
+  if (alipay.configured) providers.alipay = alipay;
+  if (wechatPay.configured) providers.wxpay = wechatPay;
 
   /**
-   * An order still unpaid with a pending Alipay trade: the shopper may be back from the cashier
-   * before Alipay's notification, so Alipay is asked how the trade stands, and a paid trade is
-   * settled as its notification would. When Alipay cannot be asked the order stays as it is.
+   * An order still unpaid with a pending trade at a provider: the shopper may be back from the
+   * cashier before the provider's notification, so the provider is asked how the trade stands, and
+   * a paid trade is settled as its notification would. When it cannot be asked the order stays as it is.
    */
-  const askAlipay = async (db: Db, userId: number, orderSn: string, log: { warn(object: object, message: string): void }) => {
-    if (!alipay.configured) return;
+  const askProviders = async (db: Db, userId: number, orderSn: string, log: { warn(object: object, message: string): void }) => {
+    const channels = Object.keys(providers) as PayChannel[];
+    if (channels.length === 0) return;
     const pending = await db
       .selectFrom('payments')
-      .select('out_trade_no')
+      .select(['out_trade_no', 'channel'])
       .where('purpose', '=', 'order')
       .where('reference', '=', orderSn)
       .where('user_id', '=', userId)
-      .where('channel', '=', 'alipay')
+      .where('channel', 'in', channels)
       .where('status', '=', 'pending')
       .orderBy('id', 'desc')
       .execute();
-    for (const { out_trade_no: outTradeNo } of pending) {
+    for (const { out_trade_no: outTradeNo, channel: payChannel } of pending) {
+      const provider = providers[payChannel as PayChannel];
+      if (!provider) continue;
       try {
-        const settlement = await settleAlipayTrade(db, channelRefundsOf(db, app.settings, alipay), await alipay.query(outTradeNo), new Date());
+        const settlement = await settleChannelTrade(db, refunds, await provider.query(outTradeNo), new Date());
         if (settlement === 'paid') return;
       } catch (error) {
-        log.warn({ err: error, outTradeNo }, 'Alipay could not be asked about a trade');
+        log.warn({ err: error, outTradeNo, channel: payChannel }, 'a pay channel could not be asked about a trade');
       }
     }
   };
@@ -90,7 +100,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
       let order = await findMemberOrder(db, session.userId, orderSn);
       if (!order) return { data: { pay_detail: false } };
       if (order.status === 'unpaid') {
-        await askAlipay(db, session.userId, orderSn, app.log);
+        await askProviders(db, session.userId, orderSn, app.log);
         order = (await findMemberOrder(db, session.userId, orderSn)) ?? order;
       }
       return {
@@ -154,7 +164,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Pay.payDopaymentApi', {
     member: true,
     once: true,
-    handler: async ({ params, db, session }) => {
+    handler: async ({ params, db, session, request }) => {
       const payType = textParam(params, 'pay_type');
       const payChannel = PAY_TYPES[payType];
       if (!payChannel) throw new ServiceError(ORDER_MESSAGES.badPayType);
@@ -165,7 +175,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
       const method = await switchedOn(db, payType);
       if (!method.on) throw new ServiceError(ORDER_MESSAGES.payMethodOff(method.name));
       if (payChannel !== 'bankcard') {
-        if (!(payChannel === 'alipay' && alipay.configured) && !channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
+        if (!providers[payChannel] && !channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
         if (moneyFen === 0) throw new ServiceError(ORDER_MESSAGES.zeroAmountChannel);
       }
       const now = new Date();
@@ -176,6 +186,14 @@ export const payServices: FastifyPluginAsync = async (app) => {
       if (!opened.opened) throw new ServiceError(opened.reason);
       const { payment } = opened;
       const subject = recharge ? `Tillbay充值${orderSn}` : `Tillbay订单${orderSn}`;
+      if (payChannel === 'wxpay' && wechatPay.configured) {
+        // WeChat Pay's H5 page, which a phone's browser opens and which returns to the result screen.
+        const h5Url = await wechatPay.h5Prepay(payment, subject, request.ip, payResultUrl(app.settings, orderSn, payType)).catch((error: unknown) => {
+          request.log.warn({ err: error, outTradeNo: payment.out_trade_no }, 'WeChat Pay refused or did not answer a prepay');
+          throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
+        });
+        return { data: { response: { h5_url: h5Url } } };
+      }
       if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
       if (payChannel === 'alipay' && alipay.configured) {
         // `payInfo` for a native shell's Alipay SDK; `payUrl`, the cashier page a browser opens.

@@ -121,6 +121,16 @@ describe('PayScreen paying', () => {
     expect(t.nav.calls).toEqual([{ op: 'replace', address }]);
   });
 
+  it('WeChat Pay with an H5 page: a browser goes there, the result screen follows on return', async () => {
+    const h5_url = 'https://wx.example/checkmweb?prepay_id=wx1&redirect_url=x';
+    const { t, screen } = await openPay({ replies: { payDopaymentApi: { data: { response: { h5_url } } } } });
+    screen.selectPaytype('wxpayappplus');
+    await screen.startPay();
+    expect(t.platform.callsOf('openCashierPage')).toEqual([[h5_url]]);
+    expect(t.platform.callsOf('requestPayment')).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it.each([
     ['a browser goes to the cashier page', true, [['https://cashier.example/pay?sign=x']], []],
     ['a phone that pays in the app hands it the order string', false, [['https://cashier.example/pay?sign=x']], [['alipay', ALIPAY_ORDER]]],

@@ -99,6 +99,9 @@ export class PayScreen {
     switch (paytype) {
       case 'wxpayappplus': {
         const data = asRecord((await api.payDopaymentApi({ order_id: orderId, money, pay_type: 'wxpayApp' })).data);
+        // WeChat Pay's H5 page, where the server gave one: it returns to the result screen.
+        const h5Url = asRecord(data.response).h5_url;
+        if (typeof h5Url === 'string' && platform.openCashierPage(h5Url)) return;
         const outcome = await platform.requestPayment('wxpay', data.response);
         // The WeChat twin of the Alipay path; the amount is known, so the result gets it too.
         if (outcome.ok) nav.replace(resultAddress({ status: 1, orderId, money, paytype }));
