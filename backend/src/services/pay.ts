@@ -11,10 +11,14 @@ import { alipayNotifyRoutes } from '../orders/alipay-notify.ts';
 import { alipayChannelOf, channelRefundsOf, payResultUrl, sandboxChannelOf, settleChannelTrade, wechatPayChannelOf, type ChannelTradeState } from '../orders/pay-channels.ts';
 import { wechatPayNotifyRoutes } from '../orders/wechat-pay-notify.ts';
 import { sandboxShippingRoutes } from '../orders/sandbox-shipping.ts';
+import { webOriginOf } from '../settings.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
 import { openRechargePayment } from '../wallet/recharge-payment.ts';
 
+
+/** The web client's balance log, where a recharge paid on a provider's page comes back to. */
+const BALANCE_LOG_PAGE = '/apiMember/advancelist/main';
 
 /** Told when a bank-card payment is recorded: the order is not paid yet, and how long the transfer may take. */
 const bankcardNote = (hours: number) => `已登记银行卡付款，请在下单后${hours}小时内按订单号转账，到账后订单即为已付款`;
@@ -186,9 +190,11 @@ export const payServices: FastifyPluginAsync = async (app) => {
       if (!opened.opened) throw new ServiceError(opened.reason);
       const { payment } = opened;
       const subject = recharge ? `Tillbay充值${orderSn}` : `Tillbay订单${orderSn}`;
+      // Where a provider's page sends the shopper back: the balance log after a recharge, else the result screen.
+      const returnUrl = recharge ? `${webOriginOf(app.settings)}/#${BALANCE_LOG_PAGE}` : payResultUrl(app.settings, orderSn, payType);
       if (payChannel === 'wxpay' && wechatPay.configured) {
         // WeChat Pay's H5 page, which a phone's browser opens and which returns to the result screen.
-        const h5Url = await wechatPay.h5Prepay(payment, subject, request.ip, payResultUrl(app.settings, orderSn, payType)).catch((error: unknown) => {
+        const h5Url = await wechatPay.h5Prepay(payment, subject, request.ip, returnUrl).catch((error: unknown) => {
           request.log.warn({ err: error, outTradeNo: payment.out_trade_no }, 'WeChat Pay refused or did not answer a prepay');
           throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
         });
@@ -197,7 +203,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
       if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
       if (payChannel === 'alipay' && alipay.configured) {
         // `payInfo` for a native shell's Alipay SDK; `payUrl`, the cashier page a browser opens.
-        const payUrl = alipay.wapPayUrl(payment, subject, payResultUrl(app.settings, orderSn, payType));
+        const payUrl = alipay.wapPayUrl(payment, subject, returnUrl);
         return { data: { response: { payInfo: alipay.appPayInfo(payment, subject), payUrl } } };
       }
       if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, subject, now) } } };

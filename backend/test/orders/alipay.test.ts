@@ -7,7 +7,7 @@ import { retryPendingRefunds } from '../../src/orders/refund-retries.ts';
 import { fenToText } from '../../src/money.ts';
 import { createTestContext, testSettings, type TestContext } from '../support/context.ts';
 import { AlipayStandIn } from './alipay-stand-in.ts';
-import { addCartLine, buyer, openCheckoutShop, orderNamed, placeOrder, plainProducts, type Buyer, type ShopProduct } from './support.ts';
+import { addCartLine, buyer, memberAccount, openCheckoutShop, orderNamed, placeOrder, plainProducts, type Buyer, type ShopProduct } from './support.ts';
 
 const standIn = new AlipayStandIn();
 let context: TestContext;
@@ -116,6 +116,19 @@ describe('Alipay', () => {
     expect((await payDetail(member, orderSn)).info.status).toBe('paid');
     expect(await notify(standIn.notification(outTradeNo))).toBe('success');
     expect((await paymentsOf(orderSn)).map((payment) => payment.status)).toEqual(['paid']);
+  });
+
+  it('credits a recharge paid at the cashier page once, which returns to the balance log', async () => {
+    const member = await buyer(context);
+    const rechargeSn = (await member.data('App.Pay.createOrderApi', { money: '30' })) as unknown as string;
+    const { response } = await member.data('App.Pay.payDopaymentApi', { order_id: rechargeSn, money: '30', pay_type: 'alipayApp', passback_params: 'deposit' });
+    const { payUrl } = response as { payUrl: string };
+    expect(new URL(payUrl).searchParams.get('return_url')).toBe('https://web.example/#/apiMember/advancelist/main');
+    const outTradeNo = standIn.openCashier(payUrl);
+    standIn.pay(outTradeNo);
+    const notice = standIn.notification(outTradeNo);
+    expect(await Promise.all([notify(notice), notify(notice), notify(notice)])).toEqual(['success', 'success', 'success']);
+    expect((await memberAccount(context, member.id)).advance_fen).toBe(3000);
   });
 
   it('gives up on a gateway that does not answer within the time-out', async () => {

@@ -76,12 +76,18 @@ export class DepositScreen {
   /** Success and failure of the WeChat channel leave the screen as it is. */
   async wxpayappplusPay(): Promise<void> {
     const data = await this.payment('wxpayApp');
+    // WeChat Pay's H5 page, where the server gave one: it returns to the balance log.
+    const h5Url = asRecord(data.response).h5_url;
+    if (typeof h5Url === 'string' && this.ctx.platform.openCashierPage(h5Url)) return;
     await this.ctx.platform.requestPayment('wxpay', data.response);
   }
 
   async malipayappplusPay(): Promise<void> {
     const data = await this.payment('alipayApp');
-    const outcome = await this.ctx.platform.requestPayment('alipay', asRecord(data.response).payInfo);
+    const response = asRecord(data.response);
+    // Alipay's cashier page, where the server gave one and a browser pays: it returns to the balance log.
+    if (typeof response.payUrl === 'string' && this.ctx.platform.openCashierPage(response.payUrl)) return;
+    const outcome = await this.ctx.platform.requestPayment('alipay', response.payInfo);
     if (outcome.ok) this.ctx.nav.replace(BALANCE_LOG_PATH);
   }
 
