@@ -1,6 +1,6 @@
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from '@tillbay/protocol';
+import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { isIP, isIPv6 } from 'node:net';
-import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
@@ -87,6 +87,10 @@ export interface Settings {
   operatorTotpKey: string;
   /** The certificate and key the shop serves HTTPS + HTTP/2 with (HTTP/1.1 still allowed); null = plain http. */
   tls: TlsSettings | null;
+  /** The Alipay application that takes mobile web and app payments; app id "" = none. */
+  alipay: AlipayChannelSettings;
+  /** The WeChat Pay merchant (API v3) that takes H5 and app payments; merchant id "" = none. */
+  wechatPay: WechatPaySettings;
 }
 
 /** PEM texts read from `TLS_CERT` / `TLS_KEY` when the settings are loaded. */
@@ -137,6 +141,42 @@ export interface CourierProviderSettings {
 }
 
 const COURIER_API_URL = 'https://poll.kuaidi100.com';
+
+/** How the shop reaches Alipay's open platform (gateway `alipay.trade.*` methods, RSA2 keys). */
+export interface AlipayChannelSettings {
+  /** The application's id on the open platform; "" = no Alipay channel. */
+  appId: string;
+  /** The application's private key (PKCS#8 PEM), which signs every request. */
+  privateKey: string;
+  /** Alipay's public key (SPKI PEM), which checks notifications and answers. */
+  publicKey: string;
+  /** The gateway's address (a local stand-in in tests). */
+  gatewayUrl: string;
+}
+
+const ALIPAY_GATEWAY_URL = 'https://openapi.alipay.com/gateway.do';
+
+/** How the shop reaches WeChat Pay API v3 (merchant key signatures, WeChat Pay's public key mode). */
+export interface WechatPaySettings {
+  /** The merchant id (mchid); "" = no WeChat Pay channel. */
+  mchId: string;
+  /** The app id (appid) the merchant is bound to: the official account's or the mobile app's. */
+  appId: string;
+  /** The serial number of the merchant's API certificate. */
+  serialNo: string;
+  /** The merchant's API private key (PKCS#8 PEM), which signs every request. */
+  privateKey: string;
+  /** The API v3 key: 32 characters, decrypting the resources of notifications. */
+  apiV3Key: string;
+  /** The id of WeChat Pay's public key ("PUB_KEY_ID_…"), named by each signed answer. */
+  platformKeyId: string;
+  /** WeChat Pay's public key (SPKI PEM), which checks answers and notifications. */
+  platformPublicKey: string;
+  /** The API's address (a local stand-in in tests). */
+  apiUrl: string;
+}
+
+const WECHAT_PAY_API_URL = 'https://api.mch.weixin.qq.com';
 
 export interface DemoMemberSettings {
   mobile: string;
@@ -222,6 +262,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     adminDist: pathSetting(text('ADMIN_DIST'), join(REPO_ROOT, 'admin', 'dist')),
     operatorTotpKey: totpKeySetting(text('OPERATOR_TOTP_KEY')),
     tls: tlsSetting(text('TLS_CERT'), text('TLS_KEY')),
+    alipay: alipaySetting(text('ALIPAY_APP_ID'), text('ALIPAY_PRIVATE_KEY'), text('ALIPAY_PUBLIC_KEY'), hostSetting('ALIPAY_GATEWAY_URL', text('ALIPAY_GATEWAY_URL'))),
+    wechatPay: wechatPaySetting(text),
   };
 }
 
@@ -381,6 +423,77 @@ function smsSetting(text: (key: string) => string): SmsProviderSettings {
 function courierSetting(customer: string, key: string, apiUrl: string): CourierProviderSettings {
   if ((customer === '') !== (key === '')) throw new SettingsError('COURIER_CUSTOMER and COURIER_KEY are set together, or neither.');
   return { customer, key, apiUrl: apiUrl || COURIER_API_URL };
+}
+
+/**
+ * All three or none. Keys come as the open platform hands them out (bare base64) or as PEM, with
+ * "\\n" for line breaks where an environment cannot hold them; they are checked here and kept as
+ * PEM. Messages name settings only, never a key.
+ */
+function alipaySetting(appId: string, privateKey: string, publicKey: string, gatewayUrl: string): AlipayChannelSettings {
+  if (appId === '') {
+    if (privateKey !== '' || publicKey !== '') throw new SettingsError('ALIPAY_PRIVATE_KEY or ALIPAY_PUBLIC_KEY is set without ALIPAY_APP_ID: give the whole Alipay channel, or none of it.');
+    return { appId, privateKey: '', publicKey: '', gatewayUrl: gatewayUrl || ALIPAY_GATEWAY_URL };
+  }
+  if (!/^\d{8,32}$/.test(appId)) throw new SettingsError('ALIPAY_APP_ID must be the application id of the Alipay open platform (digits).');
+  if (privateKey === '' || publicKey === '') throw new SettingsError('ALIPAY_APP_ID is set, so ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY must be set too.');
+  return { appId, privateKey: rsaKeyPem('ALIPAY_PRIVATE_KEY', privateKey, 'private'), publicKey: rsaKeyPem('ALIPAY_PUBLIC_KEY', publicKey, 'public'), gatewayUrl: gatewayUrl || ALIPAY_GATEWAY_URL };
+}
+
+const WECHAT_PAY_KEYS = ['WXPAY_APP_ID', 'WXPAY_SERIAL_NO', 'WXPAY_PRIVATE_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_PUBLIC_KEY_ID', 'WXPAY_PUBLIC_KEY'];
+
+/** All or nothing, as Alipay's; messages name settings only. */
+function wechatPaySetting(text: (key: string) => string): WechatPaySettings {
+  const mchId = text('WXPAY_MCH_ID');
+  const apiUrl = hostSetting('WXPAY_API_URL', text('WXPAY_API_URL')) || WECHAT_PAY_API_URL;
+  if (mchId === '') {
+    const stray = WECHAT_PAY_KEYS.find((key) => text(key) !== '');
+    if (stray) throw new SettingsError(`${stray} is set without WXPAY_MCH_ID: give the whole WeChat Pay channel, or none of it.`);
+    return { mchId, appId: '', serialNo: '', privateKey: '', apiV3Key: '', platformKeyId: '', platformPublicKey: '', apiUrl };
+  }
+  const missing = WECHAT_PAY_KEYS.filter((key) => text(key) === '');
+  if (missing.length > 0) throw new SettingsError(`WXPAY_MCH_ID is set, so ${missing.join(', ')} must be set too.`);
+  if (!/^\d{6,32}$/.test(mchId)) throw new SettingsError('WXPAY_MCH_ID must be the merchant id of WeChat Pay (digits).');
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text('WXPAY_SERIAL_NO')) || !/^[A-Za-z0-9_-]{1,64}$/.test(text('WXPAY_PUBLIC_KEY_ID'))) {
+    throw new SettingsError('WXPAY_SERIAL_NO and WXPAY_PUBLIC_KEY_ID must be the serial number and key id WeChat Pay shows (letters, digits, "_", "-").');
+  }
+  if (Buffer.byteLength(text('WXPAY_API_V3_KEY'), 'utf8') !== 32) throw new SettingsError('WXPAY_API_V3_KEY must be the 32-character API v3 key.');
+  return {
+    mchId,
+    appId: text('WXPAY_APP_ID'),
+    serialNo: text('WXPAY_SERIAL_NO'),
+    privateKey: rsaKeyPem('WXPAY_PRIVATE_KEY', text('WXPAY_PRIVATE_KEY'), 'private'),
+    apiV3Key: text('WXPAY_API_V3_KEY'),
+    platformKeyId: text('WXPAY_PUBLIC_KEY_ID'),
+    platformPublicKey: rsaKeyPem('WXPAY_PUBLIC_KEY', text('WXPAY_PUBLIC_KEY'), 'public'),
+    apiUrl,
+  };
+}
+
+/** An RSA key of at least 2048 bits as PEM (PKCS#8 private, SPKI public), from PEM or bare base64 DER. */
+function rsaKeyPem(key: string, value: string, kind: 'private' | 'public'): string {
+  const text = value.replace(/\\n/g, '\n');
+  const der = text.includes('-----BEGIN') ? undefined : Buffer.from(text.replace(/\s+/g, ''), 'base64');
+  const attempts: (() => KeyObject)[] =
+    kind === 'private'
+      ? der
+        ? [() => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }), () => createPrivateKey({ key: der, format: 'der', type: 'pkcs1' })]
+        : [() => createPrivateKey(text)]
+      : der
+        ? [() => createPublicKey({ key: der, format: 'der', type: 'spki' }), () => createPublicKey({ key: der, format: 'der', type: 'pkcs1' })]
+        : [() => createPublicKey(text)];
+  for (const attempt of attempts) {
+    let parsed: KeyObject;
+    try {
+      parsed = attempt();
+    } catch {
+      continue;
+    }
+    if (parsed.asymmetricKeyType !== 'rsa' || (parsed.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) break;
+    const pem = kind === 'private' ? parsed.export({ format: 'pem', type: 'pkcs8' }) : parsed.export({ format: 'pem', type: 'spki' });
+    return String(pem);
+  }
+  throw new SettingsError(`${key} must be an RSA ${kind} key of at least 2048 bits (PEM or base64).`);
 }
 
 function databaseSetting(value: string): string {

@@ -70,6 +70,13 @@ export class WebPlatform implements Platform {
   requestPayment: Platform['requestPayment'] = (channel, orderInfo) =>
     import('./payment/index.ts').then(({ requestSandboxPayment }) => requestSandboxPayment(channel, orderInfo));
 
+  /** A browser opens the cashier page in place of the shop; it comes back to the result screen. */
+  openCashierPage(url: string): boolean {
+    if (!isWebAddress(url)) return false;
+    window.location.assign(url);
+    return true;
+  }
+
   /** The browser's share panel (Web Share) for every provider; without one the link is copied instead. */
   async share(options: ShareOptions): Promise<ShareOutcome> {
     const url = options.href ?? '';

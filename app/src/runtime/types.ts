@@ -171,6 +171,12 @@ export interface ResourcePackages {
 export interface Platform {
   getSystemInfo(): Promise<SystemInfo>;
   requestPayment(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentOutcome>;
+  /**
+   * Goes to a pay channel's cashier page in this window (a browser pays there, and the page sends
+   * the member back to the address it was given); false where the phone pays in the channel's app
+   * instead (`requestPayment`).
+   */
+  openCashierPage(url: string): boolean;
   share(options: ShareOptions): Promise<ShareOutcome>;
   setClipboard(text: string): Promise<boolean>;
   makePhoneCall(phoneNumber: string): void;

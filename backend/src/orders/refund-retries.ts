@@ -1,18 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
-import type { Settings } from '../settings.ts';
 import { REFUND_ATTEMPTS, sendChannelRefund } from './refunds.ts';
-import { SandboxPayChannel } from './sandbox-channel.ts';
-import { SandboxRefundGateway, type RefundGateway } from './sandbox-refunds.ts';
+import { channelRefundsOf, type ChannelSettings } from './pay-channels.ts';
+import type { RefundGateway } from './sandbox-refunds.ts';
 
 /** How often a server process sends the channel refunds still open. */
 export const REFUND_RETRY_MS = 60_000;
 /** Channel refunds one retry round sends at most. */
 const RETRY_BATCH = 50;
 
-/** The refund call of the channels this server is connected to: the sandbox channel, with the sandbox on. */
-export function refundGateway(db: Db, settings: Pick<Settings, 'sandbox' | 'payNotifySecret'>): RefundGateway {
-  return new SandboxRefundGateway(db, new SandboxPayChannel(settings.sandbox ? settings.payNotifySecret : ''));
+/** The refund call of the channels this server is connected to: Alipay's when configured, the sandbox channel with the sandbox on. */
+export function refundGateway(db: Db, settings: ChannelSettings): RefundGateway {
+  return channelRefundsOf(db, settings);
 }
 
 /**
@@ -20,7 +19,7 @@ export function refundGateway(db: Db, settings: Pick<Settings, 'sandbox' | 'payN
  * not claimed by another sender just now, is sent again. Safe in several processes at once (each
  * refund is claimed before it is sent). Answers how many were sent.
  */
-export async function retryPendingRefunds(db: Db, settings: Pick<Settings, 'sandbox' | 'payNotifySecret'>, now: Date, gateway = refundGateway(db, settings)): Promise<number> {
+export async function retryPendingRefunds(db: Db, settings: ChannelSettings, now: Date, gateway = refundGateway(db, settings)): Promise<number> {
   if (!gateway.configured) return 0;
   const at = now.toISOString();
   const open = await db
@@ -47,7 +46,7 @@ export async function retryPendingRefunds(db: Db, settings: Pick<Settings, 'sand
  * process may: each refund is claimed before it is sent). One round at a time; `stop` ends the timer
  * and waits for a round under way, so that the database is not closed under it.
  */
-export function startRefundRetries(db: Db, settings: Pick<Settings, 'sandbox' | 'payNotifySecret'>, log: FastifyBaseLogger, everyMs = REFUND_RETRY_MS): { stop(): Promise<void> } {
+export function startRefundRetries(db: Db, settings: ChannelSettings, log: FastifyBaseLogger, everyMs = REFUND_RETRY_MS): { stop(): Promise<void> } {
   let running: Promise<void> | null = null;
   let stopped = false;
   const round = () => {

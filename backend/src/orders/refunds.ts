@@ -174,7 +174,13 @@ export async function sendChannelRefund(db: Db, gateway: RefundGateway, refundId
 
   let answer: Awaited<ReturnType<RefundGateway['refund']>>;
   try {
-    answer = await gateway.refund({ refundNo: claimed.idempotency_key, outTradeNo: payment.out_trade_no, amountFen: claimed.amount_fen, totalFen: payment.amount_fen });
+    answer = await gateway.refund({
+      refundNo: claimed.idempotency_key,
+      outTradeNo: payment.out_trade_no,
+      amountFen: claimed.amount_fen,
+      totalFen: payment.amount_fen,
+      channel: claimed.channel === 'alipay' ? 'alipay' : 'wxpay',
+    });
   } catch (error) {
     // Not known whether the channel refunded: the refund stays open and goes out again under the same number.
     await db.updateTable('refunds').set({ claimed_until: null, failure: String(error).slice(0, 200) }).where('id', '=', refundId).where('state', '!=', 'done').execute();

@@ -17,6 +17,8 @@ export interface ChannelRefundRequest {
   amountFen: number;
   /** The trade's whole amount, which the channel checks against its own record. */
   totalFen: number;
+  /** The channel the money came in by. */
+  channel?: 'wxpay' | 'alipay';
 }
 
 /** The channel's answer: refunded (again the same answer for a number it refunded before), or refused. */

@@ -6,11 +6,18 @@ import { fenToText, textToFen } from '../money.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';
 import { openChannelPayment, PAYMENT_CODES, payWithBalance, type PayChannel } from '../orders/payments.ts';
-import { SandboxPayChannel, sandboxPayRoutes } from '../orders/sandbox-channel.ts';
+import { sandboxPayRoutes } from '../orders/sandbox-channel.ts';
+import { alipayNotifyRoutes } from '../orders/alipay-notify.ts';
+import { alipayChannelOf, channelRefundsOf, payResultUrl, sandboxChannelOf, settleChannelTrade, wechatPayChannelOf, type ChannelTradeState } from '../orders/pay-channels.ts';
+import { wechatPayNotifyRoutes } from '../orders/wechat-pay-notify.ts';
+import { webOriginOf } from '../settings.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { createRechargeOrder, rechargeAmountFen, rechargeNumberText } from '../wallet/recharge-orders.ts';
 import { openRechargePayment } from '../wallet/recharge-payment.ts';
 
+
+/** The web client's balance log, where a recharge paid on a provider's page comes back to. */
+const BALANCE_LOG_PAGE = '/apiMember/advancelist/main';
 
 /** Told when a bank-card payment is recorded: the order is not paid yet, and how long the transfer may take. */
 const bankcardNote = (hours: number) => `已登记银行卡付款，请在下单后${hours}小时内按订单号转账，到账后订单即为已付款`;
@@ -45,16 +52,59 @@ async function switchedOn(db: Db, code: string): Promise<{ name: string; on: boo
 
 /** App.Pay: paying an order from the balance or through a channel, and the payment switches. */
 export const payServices: FastifyPluginAsync = async (app) => {
-  // Outside the sandbox no real channel is connected yet: the channel stays unconfigured.
-  const channel = new SandboxPayChannel(app.settings.sandbox ? app.settings.payNotifySecret : '');
+  // The sandbox channel only with the sandbox on; a provider's own when configured, in its place.
+  const channel = sandboxChannelOf(app.settings);
+  const alipay = alipayChannelOf(app.settings);
+  const wechatPay = wechatPayChannelOf(app.settings);
+  const refunds = channelRefundsOf(app.db, app.settings, alipay, wechatPay);
   if (app.settings.sandbox) await app.register(sandboxPayRoutes, { channel });
+  if (alipay.configured) await app.register(alipayNotifyRoutes, { channel: alipay, refunds });
+  if (wechatPay.configured) await app.register(wechatPayNotifyRoutes, { channel: wechatPay, refunds });
+  const providers: Partial<Record<PayChannel, { query(outTradeNo: string): Promise<ChannelTradeState> }>> = {};
+  if (alipay.configured) providers.alipay = alipay;
+  if (wechatPay.configured) providers.wxpay = wechatPay;
+
+  /**
+   * An order still unpaid with a pending trade at a provider: the shopper may be back from the
+   * cashier before the provider's notification, so the provider is asked how the trade stands, and
+   * a paid trade is settled as its notification would. When it cannot be asked the order stays as it is.
+   */
+  const askProviders = async (db: Db, userId: number, orderSn: string, log: { warn(object: object, message: string): void }) => {
+    const channels = Object.keys(providers) as PayChannel[];
+    if (channels.length === 0) return;
+    const pending = await db
+      .selectFrom('payments')
+      .select(['out_trade_no', 'channel'])
+      .where('purpose', '=', 'order')
+      .where('reference', '=', orderSn)
+      .where('user_id', '=', userId)
+      .where('channel', 'in', channels)
+      .where('status', '=', 'pending')
+      .orderBy('id', 'desc')
+      .execute();
+    for (const { out_trade_no: outTradeNo, channel: payChannel } of pending) {
+      const provider = providers[payChannel as PayChannel];
+      if (!provider) continue;
+      try {
+        const settlement = await settleChannelTrade(db, refunds, await provider.query(outTradeNo), new Date());
+        if (settlement === 'paid') return;
+      } catch (error) {
+        log.warn({ err: error, outTradeNo, channel: payChannel }, 'a pay channel could not be asked about a trade');
+      }
+    }
+  };
 
   // `pay_detail` false for an order the member does not have; `order_id` is the order number.
   app.registerService('App.Pay.payDetailApi', {
     member: true,
     handler: async ({ params, db, session }) => {
-      const order = await findMemberOrder(db, session.userId, orderNumberParam(params));
+      const orderSn = orderNumberParam(params);
+      let order = await findMemberOrder(db, session.userId, orderSn);
       if (!order) return { data: { pay_detail: false } };
+      if (order.status === 'unpaid') {
+        await askProviders(db, session.userId, orderSn, app.log);
+        order = (await findMemberOrder(db, session.userId, orderSn)) ?? order;
+      }
       return {
         data: {
           pay_detail: true,
@@ -116,7 +166,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
   app.registerService('App.Pay.payDopaymentApi', {
     member: true,
     once: true,
-    handler: async ({ params, db, session }) => {
+    handler: async ({ params, db, session, request }) => {
       const payType = textParam(params, 'pay_type');
       const payChannel = PAY_TYPES[payType];
       if (!payChannel) throw new ServiceError(ORDER_MESSAGES.badPayType);
@@ -127,7 +177,7 @@ export const payServices: FastifyPluginAsync = async (app) => {
       const method = await switchedOn(db, payType);
       if (!method.on) throw new ServiceError(ORDER_MESSAGES.payMethodOff(method.name));
       if (payChannel !== 'bankcard') {
-        if (!channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
+        if (!providers[payChannel] && !channel.configured) throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
         if (moneyFen === 0) throw new ServiceError(ORDER_MESSAGES.zeroAmountChannel);
       }
       const now = new Date();
@@ -138,7 +188,22 @@ export const payServices: FastifyPluginAsync = async (app) => {
       if (!opened.opened) throw new ServiceError(opened.reason);
       const { payment } = opened;
       const subject = recharge ? `Tillbay充值${orderSn}` : `Tillbay订单${orderSn}`;
+      // Where a provider's page sends the shopper back: the balance log after a recharge, else the result screen.
+      const returnUrl = recharge ? `${webOriginOf(app.settings)}/#${BALANCE_LOG_PAGE}` : payResultUrl(app.settings, orderSn, payType);
+      if (payChannel === 'wxpay' && wechatPay.configured) {
+        // WeChat Pay's H5 page, which a phone's browser opens and which returns to the result screen.
+        const h5Url = await wechatPay.h5Prepay(payment, subject, request.ip, returnUrl).catch((error: unknown) => {
+          request.log.warn({ err: error, outTradeNo: payment.out_trade_no }, 'WeChat Pay refused or did not answer a prepay');
+          throw new ServiceError(ORDER_MESSAGES.channelUnavailable);
+        });
+        return { data: { response: { h5_url: h5Url } } };
+      }
       if (payChannel === 'wxpay') return { data: { response: channel.wechatOrderInfo(payment, now) } };
+      if (payChannel === 'alipay' && alipay.configured) {
+        // `payInfo` for a native shell's Alipay SDK; `payUrl`, the cashier page a browser opens.
+        const payUrl = alipay.wapPayUrl(payment, subject, returnUrl);
+        return { data: { response: { payInfo: alipay.appPayInfo(payment, subject), payUrl } } };
+      }
       if (payChannel === 'alipay') return { data: { response: { payInfo: channel.alipayPayInfo(payment, subject, now) } } };
       return { data: { response: { out_trade_no: payment.out_trade_no, status: 'pending' } }, msg: bankcardNote(app.settings.orderTransferHours) };
     },

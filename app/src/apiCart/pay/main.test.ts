@@ -121,6 +121,29 @@ describe('PayScreen paying', () => {
     expect(t.nav.calls).toEqual([{ op: 'replace', address }]);
   });
 
+  it('WeChat Pay with an H5 page: a browser goes there, the result screen follows on return', async () => {
+    const h5_url = 'https://wx.example/checkmweb?prepay_id=wx1&redirect_url=x';
+    const { t, screen } = await openPay({ replies: { payDopaymentApi: { data: { response: { h5_url } } } } });
+    screen.selectPaytype('wxpayappplus');
+    await screen.startPay();
+    expect(t.platform.callsOf('openCashierPage')).toEqual([[h5_url]]);
+    expect(t.platform.callsOf('requestPayment')).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a browser goes to the cashier page', true, [['https://cashier.example/pay?sign=x']], []],
+    ['a phone that pays in the app hands it the order string', false, [['https://cashier.example/pay?sign=x']], [['alipay', ALIPAY_ORDER]]],
+  ] as const)('Alipay with a cashier page: %s', async (_case, opens, cashierCalls, paymentCalls) => {
+    const { t, screen } = await openPay({ replies: { payDopaymentApi: { data: { response: { payInfo: ALIPAY_ORDER, payUrl: 'https://cashier.example/pay?sign=x' } } } } });
+    t.platform.script('openCashierPage', opens);
+    screen.selectPaytype('malipayappplus');
+    await screen.startPay();
+    expect(t.platform.callsOf('openCashierPage')).toEqual(cashierCalls);
+    expect(t.platform.callsOf('requestPayment')).toEqual(paymentCalls);
+    expect(t.nav.calls).toEqual(opens ? [] : [{ op: 'replace', address: '/apiCart/payresult/main?status=1&orderId=5' }]);
+  });
+
   it.each(['wxpayappplus', 'malipayappplus'] as const)('%s: a failed or cancelled channel leaves the member here', async (code) => {
     const { t, screen } = await openPay({ replies: { payDopaymentApi: { data: { response: { payInfo: ALIPAY_ORDER } } } } });
     t.platform.script('requestPayment', { ok: false, message: '取消支付' });

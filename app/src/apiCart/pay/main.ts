@@ -99,6 +99,9 @@ export class PayScreen {
     switch (paytype) {
       case 'wxpayappplus': {
         const data = asRecord((await api.payDopaymentApi({ order_id: orderId, money, pay_type: 'wxpayApp' })).data);
+        // WeChat Pay's H5 page, where the server gave one: it returns to the result screen.
+        const h5Url = asRecord(data.response).h5_url;
+        if (typeof h5Url === 'string' && platform.openCashierPage(h5Url)) return;
         const outcome = await platform.requestPayment('wxpay', data.response);
         // The WeChat twin of the Alipay path; the amount is known, so the result gets it too.
         if (outcome.ok) nav.replace(resultAddress({ status: 1, orderId, money, paytype }));
@@ -106,7 +109,11 @@ export class PayScreen {
       }
       case 'malipayappplus': {
         const data = asRecord((await api.payDopaymentApi({ order_id: orderId, money, pay_type: 'alipayApp' })).data);
-        const outcome = await platform.requestPayment('alipay', asRecord(data.response).payInfo);
+        const response = asRecord(data.response);
+        // Alipay's mobile cashier page, where the server gave one and this phone pays in a browser:
+        // the page sends the member back to the result screen, which asks the server how it went.
+        if (typeof response.payUrl === 'string' && platform.openCashierPage(response.payUrl)) return;
+        const outcome = await platform.requestPayment('alipay', response.payInfo);
         if (outcome.ok) nav.replace(resultAddress({ status: 1, orderId }));
         return;
       }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { HOME_TAB_PATH } from '../../routes.ts';
+import { asRecord, asText } from '../../lib/reply.ts';
 import type { Query } from '../../runtime/types.ts';
 
 export const ORDER_DETAIL_PATH = '/apiMember/orderdetail/main';
@@ -14,9 +15,16 @@ export function isCompleted(status: unknown): boolean {
 /** The method code of a bank-card payment: recorded by the server, paid only when the transfer arrives. */
 export const BANKCARD = 'bankcard';
 
+/** Order states of `payDetailApi` that are not paid. */
+const NOT_PAID = new Set(['unpaid', 'cancelled']);
+
 /**
- * "支付结果": shows the outcome the payment screen passed, nothing asked of the server. Every button
- * replaces this screen or switches tabs, so it never stays below another screen.
+ * "支付结果": the outcome of a payment, as the server has it. A channel's app reporting success, or
+ * its cashier page sending the member back, does not yet mean the money arrived, so the screen asks
+ * the server about the order (which asks the channel while its notification has not come) and
+ * says "付款成功" only once the server has the order paid. When the server cannot be asked, the
+ * outcome the payment screen passed stands. Every button replaces this screen or switches tabs, so
+ * it never stays below another screen.
  */
 export class PayResultScreen {
   state = reactive({
@@ -24,12 +32,17 @@ export class PayResultScreen {
     orderId: '',
     actualPrice: '',
     paytype: '',
+    /** Whether the server has the order paid; null until it answered (or when it could not). */
+    confirmed: null as boolean | null,
+    /** The server is being asked. */
+    checking: false,
   });
 
   constructor(private readonly ctx: ScreenContext) {}
 
   get completed(): boolean {
-    return isCompleted(this.state.status) && !this.awaitingTransfer;
+    if (this.awaitingTransfer || this.state.checking) return false;
+    return this.state.confirmed ?? isCompleted(this.state.status);
   }
 
   /**
@@ -46,6 +59,25 @@ export class PayResultScreen {
     if (query.orderId !== undefined) s.orderId = query.orderId;
     if (query.money !== undefined) s.actualPrice = query.money;
     if (query.paytype !== undefined) s.paytype = query.paytype;
+    void this.confirm();
+  }
+
+  /** Asks the server whether the order is paid (a bank-card payment is awaited, not asked about). */
+  async confirm(): Promise<void> {
+    const s = this.state;
+    if (s.orderId === '' || s.paytype === BANKCARD) return;
+    s.checking = true;
+    // A refused call never completes (the screen's buttons stay offered meanwhile); with no reply
+    // the outcome passed stands.
+    try {
+      const data = asRecord((await this.ctx.api.payDetailApi({ order_id: s.orderId })).data);
+      const status = asText(asRecord(data.info).status);
+      s.confirmed = data.pay_detail === true && status !== '' && !NOT_PAID.has(status);
+    } catch {
+      s.confirmed = null;
+    } finally {
+      s.checking = false;
+    }
   }
 
   onShow(): void {

@@ -4,13 +4,19 @@ import { DepositScreen } from './main.ts';
 
 const WECHAT_ORDER = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n', timestamp: '1', sign: 's' };
 
-function open({ loggedIn = true } = {}) {
+const PAGES = { alipayApp: { payInfo: 'alipay_sdk=1&sign=x', payUrl: 'https://cashier.example/pay' }, wxpayApp: { h5_url: 'https://wx.example/h5' } };
+
+/** `pages`: the server answers with the providers' pages (cashier page, H5 page) too. */
+function open({ loggedIn = true, pages = false } = {}) {
   const t = screenHarness({
     loggedIn,
     replies: {
       memberInfoApi: { data: { info: { user_money: '88.50' } } },
       createOrderApi: { data: 'R20210305001' },
-      payDopaymentApi: (p) => ({ data: { response: p.pay_type === 'alipayApp' ? { payInfo: 'alipay_sdk=1&sign=x' } : WECHAT_ORDER } }),
+      payDopaymentApi: (p) =>
+        pages
+          ? { data: { response: PAGES[p.pay_type as keyof typeof PAGES] } }
+          : { data: { response: p.pay_type === 'alipayApp' ? { payInfo: 'alipay_sdk=1&sign=x' } : WECHAT_ORDER } },
     },
   });
   const screen = new DepositScreen(t.ctx);
@@ -135,6 +141,18 @@ describe('DepositScreen', () => {
     expect(t.callsOf('payDopaymentApi')[0].params).toMatchObject({ pay_type: 'alipayApp', passback_params: 'deposit', money: '10' });
     expect(t.platform.callsOf('requestPayment')).toEqual([['alipay', 'alipay_sdk=1&sign=x']]);
     expect(t.nav.calls).toEqual(nav);
+  });
+
+  it.each([
+    ['malipayappplus', 'https://cashier.example/pay'],
+    ['wxpayappplus', 'https://wx.example/h5'],
+  ] as const)('%s: a browser goes to the provider’s page the server gave, which returns to the balance log', async (paytype, url) => {
+    const { t, screen } = open({ pages: true });
+    screen.choosePaytype(paytype);
+    screen.select(10);
+    await screen.doDeposit();
+    expect(t.platform.callsOf('openCashierPage')).toEqual([[url]]);
+    expect(t.platform.callsOf('requestPayment')).toEqual([]);
   });
 
   it('opens no channel when the recharge order is refused', async () => {

@@ -84,6 +84,9 @@ export class DepositScreen {
    */
   async wxpayappplusPay(): Promise<void> {
     const data = await this.payment('wxpayApp');
+    // WeChat Pay's H5 page, where the server gave one: it returns to the balance log.
+    const h5Url = asRecord(data.response).h5_url;
+    if (typeof h5Url === 'string' && this.ctx.platform.openCashierPage(h5Url)) return;
     const outcome = await this.ctx.platform.requestPayment('wxpay', data.response);
     if (!outcome.ok) {
       this.ctx.ui.toast({ title: outcome.message ? `${RECHARGE_TEXTS.failed}：${outcome.message}` : RECHARGE_TEXTS.failed, icon: 'none' });
@@ -95,7 +98,10 @@ export class DepositScreen {
 
   async malipayappplusPay(): Promise<void> {
     const data = await this.payment('alipayApp');
-    const outcome = await this.ctx.platform.requestPayment('alipay', asRecord(data.response).payInfo);
+    const response = asRecord(data.response);
+    // Alipay's cashier page, where the server gave one and a browser pays: it returns to the balance log.
+    if (typeof response.payUrl === 'string' && this.ctx.platform.openCashierPage(response.payUrl)) return;
+    const outcome = await this.ctx.platform.requestPayment('alipay', response.payInfo);
     if (outcome.ok) this.ctx.nav.replace(BALANCE_LOG_PATH);
   }
 

@@ -14,6 +14,7 @@ export interface PlatformScript {
   chooseLocation: ChosenLocation | null;
   saveImageToAlbum: boolean;
   openLivePlayer: boolean;
+  openCashierPage: boolean;
   'files.save': string | null;
   'files.remove': boolean;
   'packages.verify': boolean;
@@ -35,6 +36,7 @@ const DEFAULTS: PlatformScript = {
     screenHeight: 667,
   },
   requestPayment: { ok: true },
+  openCashierPage: true,
   share: 'shared',
   setClipboard: true,
   chooseLocation: null,
@@ -76,6 +78,11 @@ export class FakePlatform implements Platform {
   openLivePlayer = (address: string): Promise<boolean> => this.answer('openLivePlayer', [address]);
   makePhoneCall = (phoneNumber: string): void => this.record('makePhoneCall', [phoneNumber]);
   openURL = (url: string): void => this.record('openURL', [url]);
+  openCashierPage = (url: string): boolean => {
+    this.record('openCashierPage', [url]);
+    const result = this.results.openCashierPage;
+    return typeof result === 'boolean' ? result : DEFAULTS.openCashierPage;
+  };
   exit = (): void => this.record('exit', []);
   lockOrientation = (orientation: 'portrait-primary'): void => this.record('lockOrientation', [orientation]);
   restart = (): void => this.record('restart', []);
