@@ -33,7 +33,7 @@ export async function prepareDatabase(db: Db, settings: Settings): Promise<{ dem
 
 /** What a sandbox shop lets any program on this machine do; never to be opened to the public. */
 export const SANDBOX_NOTICE =
-  'Sandbox on: /sandbox/… shows any phone’s SMS code and the red-packet codes, confirms payments without paying and ships orders, to direct callers on this machine (SANDBOX=off before opening the shop to others).';
+  'Sandbox on: /sandbox/… shows any phone’s SMS code and the red-packet codes, and confirms payments without paying, to direct callers on this machine (SANDBOX=off before opening the shop to others).';
 
 /** The lines an operator reads once the shop answers. */
 export function startedMessage(settings: Settings, address: string, demoMember: boolean, operators = true): string {
