@@ -395,7 +395,7 @@ export const GoodsRow = Type.Object({
   products: Type.Array(GoodsProduct),
 });
 export type GoodsRow = Static<typeof GoodsRow>;
-export const GoodsReply = Type.Object({ rows: Type.Array(GoodsRow), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), lowStock: Type.Integer() });
+export const GoodsReply = Type.Object({ rows: Type.Array(GoodsRow), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), lowStock: Type.Integer(), lowStockAt: Type.Integer() });
 export type GoodsReply = Static<typeof GoodsReply>;
 
 export const CategoryOption = Type.Object({ id: Type.Integer(), name: Type.String(), parentId: Type.Union([Type.Integer(), Type.Null()]) });

@@ -86,6 +86,7 @@ export async function goodsPage(db: Db, query: GoodsQueryType): Promise<GoodsRep
     page,
     pageSize: GOODS_PAGE_SIZE,
     lowStock: Number(low.n),
+    lowStockAt: LOW_STOCK,
   };
 }
 
