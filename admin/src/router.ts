@@ -27,6 +27,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'recharges', component: () => import('./pages/RechargesPage.vue'), meta: { title: '充值记录', roles: ['owner', 'finance'] } },
       { path: 'feedback', component: () => import('./pages/FeedbackPage.vue'), meta: { title: '留言反馈' } },
       { path: 'reviews', component: () => import('./pages/ReviewsPage.vue'), meta: { title: '商品评价' } },
+      { path: 'goods', component: () => import('./pages/GoodsPage.vue'), meta: { title: '商品' } },
       { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '运营账号', roles: ['owner'] } },
       { path: 'two-factor', component: () => import('./pages/TwoFactorPage.vue'), meta: { title: '两步验证', roles: ['owner'] } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },

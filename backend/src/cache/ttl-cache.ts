@@ -1,3 +1,5 @@
+import type { Db } from '../db/schema.ts';
+
 /**
  * A small per-process cache of rows that change rarely (catalogue texts, option names, checkout
  * settings). Entries live `ttlMs`, so an edit made by an operator or by another server process on the
@@ -61,17 +63,63 @@ let generation = 0;
 /** Milliseconds a catalogue cache entry lives: an operator's edit shows within this time. */
 export const CATALOGUE_TTL_MS = 3_000;
 
+/** How often, at most, a process reads the catalogue's version from the database. */
+export const VERSION_CHECK_MS = 1_000;
+
+/** Reads the catalogue's version of a database (the `catalogue_version` row). */
+export type VersionReader = (db: object) => Promise<number>;
+
+const readCatalogueVersion: VersionReader = async (db) => {
+  const row = await (db as Db).selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return row?.version ?? 0;
+};
+
+interface VersionSeen {
+  version: number;
+  checkedAt: number;
+  reading?: Promise<number>;
+}
+
+/** Per database: the version last read and when; shared by every catalogue cache of this process. */
+const versionsSeen = new WeakMap<object, VersionSeen>();
+
+/**
+ * The catalogue's version of `db` as last read, read again when that is older than
+ * `VERSION_CHECK_MS` (one read at a time), so that a change made by another process empties this
+ * process's caches within about a second.
+ */
+async function versionOf(db: object, read: VersionReader, now: () => number): Promise<number> {
+  const seen = versionsSeen.get(db);
+  if (seen && now() - seen.checkedAt < VERSION_CHECK_MS) return seen.version;
+  if (seen?.reading) return seen.reading;
+  const reading = read(db);
+  const held: VersionSeen = seen ?? { version: -1, checkedAt: -Infinity };
+  held.reading = reading;
+  versionsSeen.set(db, held);
+  try {
+    held.version = await reading;
+    held.checkedAt = now();
+    return held.version;
+  } finally {
+    held.reading = undefined;
+  }
+}
+
 /**
  * A cache of one kind of catalogue data, kept apart per database (each test's database, or the
- * server's one), so that rows of one database never answer for another.
+ * server's one), so that rows of one database never answer for another. Its entries are dropped
+ * when the database's catalogue version moves on.
  */
-export function catalogueCache<K, V>(options: Partial<TtlCacheOptions> = {}) {
-  const perDatabase = new WeakMap<object, { cache: TtlCache<K, V>; generation: number }>();
+export function catalogueCache<K, V>(options: Partial<TtlCacheOptions> & { readVersion?: VersionReader } = {}) {
+  const { readVersion = readCatalogueVersion, ...cacheOptions } = options;
+  const now = cacheOptions.now ?? (() => Date.now());
+  const perDatabase = new WeakMap<object, { cache: TtlCache<K, V>; generation: number; version: number }>();
   return {
-    get(db: object, key: K, load: () => Promise<V>): Promise<V> {
+    async get(db: object, key: K, load: () => Promise<V>): Promise<V> {
+      const version = await versionOf(db, readVersion, now);
       let held = perDatabase.get(db);
-      if (!held || held.generation !== generation) {
-        held = { cache: new TtlCache<K, V>({ ttlMs: CATALOGUE_TTL_MS, ...options }), generation };
+      if (!held || held.generation !== generation || held.version !== version) {
+        held = { cache: new TtlCache<K, V>({ ttlMs: CATALOGUE_TTL_MS, ...cacheOptions }), generation, version };
         perDatabase.set(db, held);
       }
       return held.cache.get(key, load);

@@ -6,6 +6,7 @@ import type { WalletTables } from '../wallet/tables.ts';
 import type { ReferralTables } from '../referral/tables.ts';
 import type { RefundTables } from '../orders/refund-tables.ts';
 import type { OperatorTables } from '../operator/tables.ts';
+import type { CatalogueVersionTables } from '../catalogue/version-tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -166,7 +167,7 @@ export interface CourierQueriesTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables, CatalogueVersionTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -365,3 +365,67 @@ export const NewOperatorBody = Type.Object({ name: Type.String({ maxLength: 32 }
 export const NewOperatorReply = Type.Object({ name: Type.String(), password: Type.String() });
 export type NewOperatorReply = Static<typeof NewOperatorReply>;
 export const OperatorChangeBody = Type.Object({ role: Type.Optional(Role), disabled: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
+
+/** Goods with a product at or below this many pieces count as low on stock. */
+export const LOW_STOCK = 10;
+/** Goods rows per page of the goods list. */
+export const GOODS_PAGE_SIZE = 20;
+
+export const GoodsQuery = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: 60 })),
+    categoryId: Type.Optional(Type.Integer({ minimum: 1 })),
+    shelf: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off'), Type.Literal('')])),
+    lowStock: Type.Optional(Type.Boolean()),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type GoodsQuery = Static<typeof GoodsQuery>;
+
+export const GoodsProduct = Type.Object({ id: Type.Integer(), skuText: Type.String(), priceFen: Type.Integer(), stock: Type.Integer() });
+export type GoodsProduct = Static<typeof GoodsProduct>;
+export const GoodsRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  thumb: Type.String(),
+  categoryName: Type.String(),
+  shopPriceFen: Type.Integer(),
+  onShelf: Type.Boolean(),
+  products: Type.Array(GoodsProduct),
+});
+export type GoodsRow = Static<typeof GoodsRow>;
+export const GoodsReply = Type.Object({ rows: Type.Array(GoodsRow), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), lowStock: Type.Integer(), lowStockAt: Type.Integer() });
+export type GoodsReply = Static<typeof GoodsReply>;
+
+export const CategoryOption = Type.Object({ id: Type.Integer(), name: Type.String(), parentId: Type.Union([Type.Integer(), Type.Null()]) });
+export type CategoryOption = Static<typeof CategoryOption>;
+export const CategoriesReply = Type.Object({ rows: Type.Array(CategoryOption) });
+export type CategoriesReply = Static<typeof CategoriesReply>;
+
+/** A product's new price and stock (a count, or a change to it); at least one, with the reason. */
+export const ProductChangeBody = Type.Object(
+  {
+    priceFen: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000_000 })),
+    stock: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+    stockDelta: Type.Optional(Type.Integer({ minimum: -10_000_000, maximum: 10_000_000 })),
+    reason: Type.String({ maxLength: 100 }),
+  },
+  { additionalProperties: false },
+);
+export type ProductChangeBody = Static<typeof ProductChangeBody>;
+export const ProductChangeReply = Type.Object({ product: GoodsProduct });
+export type ProductChangeReply = Static<typeof ProductChangeReply>;
+
+export const StockChangeRow = Type.Object({
+  id: Type.Integer(),
+  before: Type.Integer(),
+  after: Type.Integer(),
+  delta: Type.Integer(),
+  operatorName: Type.String(),
+  reason: Type.String(),
+  at: Type.String(),
+});
+export type StockChangeRow = Static<typeof StockChangeRow>;
+export const StockChangesReply = Type.Object({ rows: Type.Array(StockChangeRow) });
+export type StockChangesReply = Static<typeof StockChangesReply>;

@@ -9,6 +9,7 @@ import { afterSaleRoutes } from './after-sale-routes.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { authRoutes, twoFactorRoutes } from './auth-routes.ts';
 import { dashboardRoutes } from './dashboard-routes.ts';
+import { goodsRoutes } from './goods-routes.ts';
 import { inboxRoutes } from './inbox-routes.ts';
 import { memberRoutes } from './member-routes.ts';
 import { operatorRoutes } from './operator-routes.ts';
@@ -80,6 +81,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(inboxRoutes);
   await app.register(operatorRoutes);
   await app.register(auditRoutes);
+  await app.register(goodsRoutes);
 };
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tillbay 管理后台</title></head>

@@ -42,6 +42,10 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /two-factor/setup': ['owner'],
   'POST /two-factor/enable': ['owner'],
   'POST /two-factor/disable': ['owner'],
+  'GET /goods': ALL,
+  'GET /categories': ALL,
+  'GET /products/:id/stock-changes': ALL,
+  'POST /products/:id': ['owner', 'staff'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

@@ -54,7 +54,7 @@ describe('TtlCache', () => {
 
 describe('catalogueCache', () => {
   it('keeps the databases apart and empties on invalidateCatalogueCaches', async () => {
-    const cache = catalogueCache<string, string>();
+    const cache = catalogueCache<string, string>({ readVersion: async () => 0 });
     const [one, two] = [{}, {}];
     expect(await cache.get(one, 'k', async () => 'one')).toBe('one');
     expect(await cache.get(two, 'k', async () => 'two')).toBe('two');

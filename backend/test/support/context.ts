@@ -15,6 +15,8 @@ export interface TestContext {
   db: Db;
   settings: Settings;
   close(): Promise<void>;
+  /** PostgreSQL: the test's own schema. */
+  schema?: string;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function createTestContext(
     app,
     db,
     settings,
+    schema,
     async close() {
       await app.close();
       await dropSchema();
