@@ -365,3 +365,29 @@ export const NewOperatorBody = Type.Object({ name: Type.String({ maxLength: 32 }
 export const NewOperatorReply = Type.Object({ name: Type.String(), password: Type.String() });
 export type NewOperatorReply = Static<typeof NewOperatorReply>;
 export const OperatorChangeBody = Type.Object({ role: Type.Optional(Role), disabled: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
+
+export const RefundsQuery = Type.Object(
+  {
+    /** `bank`: bank-card refunds waiting to be paid by hand; `failed`: channel refunds the channel refused. */
+    list: Type.Union([Type.Literal('bank'), Type.Literal('failed')]),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type RefundsQuery = Static<typeof RefundsQuery>;
+export const RefundRow = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  memberPhone: Type.String(),
+  amountFen: Type.Integer(),
+  channel: Type.String(),
+  state: Type.String(),
+  reason: Type.String(),
+  failure: Type.String(),
+  attempts: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type RefundRow = Static<typeof RefundRow>;
+export const RefundsReply = paged(RefundRow);
+export const RefundCompleteBody = Type.Object({ note: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export type RefundCompleteBody = Static<typeof RefundCompleteBody>;

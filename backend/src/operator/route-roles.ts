@@ -42,6 +42,9 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /two-factor/setup': ['owner'],
   'POST /two-factor/enable': ['owner'],
   'POST /two-factor/disable': ['owner'],
+  'GET /refunds': ['owner', 'finance'],
+  'POST /refunds/:id/complete': ['owner', 'finance'],
+  'POST /refunds/:id/retry': ['owner', 'finance'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */
