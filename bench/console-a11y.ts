@@ -26,6 +26,7 @@ const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['会员', '/admin/members', true],
   ['提现', '/admin/withdrawals', true],
   ['充值记录', '/admin/recharges', true],
+  ['退款', '/admin/refunds', true],
   ['留言反馈', '/admin/feedback', true],
   ['商品评价', '/admin/reviews', true],
   ['运营账号', '/admin/operators', true],
