@@ -30,6 +30,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'goods', component: () => import('./pages/GoodsPage.vue'), meta: { title: '商品' } },
       { path: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '运营账号', roles: ['owner'] } },
       { path: 'two-factor', component: () => import('./pages/TwoFactorPage.vue'), meta: { title: '两步验证', roles: ['owner'] } },
+      { path: 'refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款', roles: ['owner', 'finance'] } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },
     ],
   },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDesktop, screenshot } from '../support/browser.ts';
-import { expectTop } from '../support/app.ts';
+import { expectTop, tapTab } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
 import { memberFigures, memberPhone, shipOrder, type Session } from '../support/member.ts';
 import { consoleLogIn } from '../support/operators.ts';
@@ -61,6 +61,11 @@ describe('a member asks an after-sale and gets the money back on the balance', (
 
   it('shows the approval and the refund once the operator approved it', async () => {
     const before = await memberFigures(shop, session);
+    await page.goto(`${shop.baseURL}/#/pages/index/main`);
+    await tapTab(page, '我的');
+    const my = await expectTop(page, '/pages/my/main');
+    // "退款/售后" counts the requests the shop has not decided yet.
+    await my.locator('[data-test="badge-5"]:not(.badge--empty)', { hasText: /^1$/ }).waitFor();
     await consoleLogIn(desk.page, shop, 'finance');
     await desk.page.getByRole('menuitem', { name: '售后' }).click();
     const row = desk.page.locator('.el-table__row', { hasText: orderId });
@@ -92,6 +97,14 @@ describe('a member asks an after-sale and gets the money back on the balance', (
     expect(await refund.locator('.entry__amount').innerText()).toBe(`+${amount}`);
     await screenshot(page, 'after-sale-refund-logged');
     expect((await memberFigures(shop, session)).balance).toBeCloseTo(before.balance + Number(amount), 2);
+
+    await page.goto(`${shop.baseURL}/#/pages/index/main`);
+    await tapTab(page, '我的');
+    const decided = await expectTop(page, '/pages/my/main');
+    const badge = decided.locator('[data-test="badge-5"]');
+    // An empty badge keeps its place, hidden.
+    await expect.poll(() => badge.getAttribute('class'), { timeout: 10_000 }).toContain('badge--empty');
+    await screenshot(page, 'after-sale-badge-cleared');
     expect(errors).toEqual([]);
   });
 });

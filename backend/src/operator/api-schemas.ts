@@ -429,3 +429,29 @@ export const StockChangeRow = Type.Object({
 export type StockChangeRow = Static<typeof StockChangeRow>;
 export const StockChangesReply = Type.Object({ rows: Type.Array(StockChangeRow) });
 export type StockChangesReply = Static<typeof StockChangesReply>;
+
+export const RefundsQuery = Type.Object(
+  {
+    /** `bank`: bank-card refunds waiting to be paid by hand; `failed`: channel refunds the channel refused. */
+    list: Type.Union([Type.Literal('bank'), Type.Literal('failed')]),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  },
+  { additionalProperties: false },
+);
+export type RefundsQuery = Static<typeof RefundsQuery>;
+export const RefundRow = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  memberPhone: Type.String(),
+  amountFen: Type.Integer(),
+  channel: Type.String(),
+  state: Type.String(),
+  reason: Type.String(),
+  failure: Type.String(),
+  attempts: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type RefundRow = Static<typeof RefundRow>;
+export const RefundsReply = paged(RefundRow);
+export const RefundCompleteBody = Type.Object({ note: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export type RefundCompleteBody = Static<typeof RefundCompleteBody>;

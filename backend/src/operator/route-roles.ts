@@ -46,6 +46,9 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /categories': ALL,
   'GET /products/:id/stock-changes': ALL,
   'POST /products/:id': ['owner', 'staff'],
+  'GET /refunds': ['owner', 'finance'],
+  'POST /refunds/:id/complete': ['owner', 'finance'],
+  'POST /refunds/:id/retry': ['owner', 'finance'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

@@ -221,6 +221,46 @@ describe('orders in the console', () => {
     expect(audit).toEqual([{ action: 'order.mark_paid', operator_name: 'finance1' }]);
   });
 
+  it('lists a pending bank-card refund for finance, marks it paid by hand once, audited; retries a failed channel refund', async () => {
+    const member = await buyer(context);
+    const orderSn = await unpaidOrder(member);
+    const order = await context.db
+      .selectFrom('orders as o')
+      .innerJoin('order_amounts as a', 'a.order_id', 'o.id')
+      .select(['o.id', 'a.total_fen'])
+      .where('o.order_sn', '=', orderSn)
+      .executeTakeFirstOrThrow();
+    await pendingPayment(context.db, { purpose: 'order', reference: orderSn, userId: member.id, channel: 'bankcard', amountFen: order.total_fen, now: new Date() });
+    expect((await consoles.finance.request('POST', `/admin/api/orders/${orderSn}/mark-paid`, { transferRef: 'BANK-IN-1' })).statusCode).toBe(200);
+    expect((await consoles.finance.request('POST', `/admin/api/orders/${orderSn}/refund`, { amountFen: 100, reason: '少发一件', key: 'bank-refund-1' })).statusCode).toBe(200);
+    const refund = await context.db.selectFrom('refunds').selectAll().where('order_id', '=', order.id).executeTakeFirstOrThrow();
+    expect(refund).toMatchObject({ channel: 'bank', state: 'pending' });
+
+    const bankList = (await consoles.finance.request('GET', '/admin/api/refunds?list=bank')).json();
+    expect(bankList.rows).toContainEqual(expect.objectContaining({ id: refund.id, orderSn, amountFen: 100, channel: 'bank', state: 'pending' }));
+    expect((await consoles.finance.request('GET', '/admin/api/refunds?list=all')).statusCode).toBe(400);
+    const complete = () => consoles.finance.request('POST', `/admin/api/refunds/${refund.id}/complete`, { note: 'BANK-OUT-7' });
+    expect((await consoles.finance.request('POST', `/admin/api/refunds/${refund.id}/retry`)).statusCode).toBe(409);
+    expect((await complete()).statusCode).toBe(200);
+    expect((await complete()).statusCode).toBe(409);
+    expect(await context.db.selectFrom('refunds').select(['state', 'channel_refund_no']).where('id', '=', refund.id).executeTakeFirstOrThrow()).toEqual({ state: 'done', channel_refund_no: 'BANK-OUT-7' });
+    const listed = (await consoles.finance.request('GET', '/admin/api/refunds?list=bank')).json();
+    expect(listed.rows.map((row: { id: number }) => row.id)).not.toContain(refund.id);
+    const audit = await context.db.selectFrom('audit_log').select(['action', 'operator_name', 'after_json']).where('target', '=', `refund:${refund.id}`).execute();
+    expect(audit).toEqual([{ action: 'refund.complete', operator_name: 'finance1', after_json: '{"state":"done","note":"BANK-OUT-7"}' }]);
+
+    // A channel refund the channel refused, its tries used up: finance sees it and sends it again.
+    await context.db.updateTable('refunds').set({ channel: 'wxpay', state: 'failed', attempts: 6, failure: '渠道拒绝', done_at: null }).where('id', '=', refund.id).execute();
+    const failedList = (await consoles.finance.request('GET', '/admin/api/refunds?list=failed')).json();
+    expect(failedList.rows).toContainEqual(expect.objectContaining({ id: refund.id, channel: 'wxpay', state: 'failed', failure: '渠道拒绝', attempts: 6 }));
+    expect((await complete()).statusCode).toBe(409);
+    expect((await consoles.owner.request('POST', `/admin/api/refunds/${refund.id}/retry`)).statusCode).toBe(200);
+    const retried = await context.db.selectFrom('refunds').select(['state', 'attempts']).where('id', '=', refund.id).executeTakeFirstOrThrow();
+    expect(retried.attempts).toBeLessThanOrEqual(1);
+    const retryAudit = await context.db.selectFrom('audit_log').select(['action', 'operator_name']).where('target', '=', `refund:${refund.id}`).where('action', '=', 'refund.retry').execute();
+    expect(retryAudit).toEqual([{ action: 'refund.retry', operator_name: 'owner1' }]);
+  });
+
   it('approves an after-sale request within what was paid and refuses another with a reason, both audited', async () => {
     const { member, orderSn, totalFen } = await paidOrder();
     const order = await context.db.selectFrom('orders').select('id').where('order_sn', '=', orderSn).executeTakeFirstOrThrow();
