@@ -13,7 +13,7 @@ const SHORTEST_REPORTED_MS = 16;
 
 export const TAPS = [
   'open a goods detail from home',
-  'open the specification sheet',
+  'open the options sheet',
   'add to cart',
   'go back',
   'switch tabs',
@@ -80,7 +80,7 @@ export async function interactionTimes(origin: string, store: Store, rounds = 5)
         await timedTap(page, `${HOME} .goods-tile >> nth=${round}`, () => page.locator(`${DETAIL} .bar__action`).first().waitFor()),
       );
       const addToCart = `${DETAIL} .bar__action:has-text("加入购物车")`;
-      measured('open the specification sheet', await timedTap(page, addToCart, () => page.locator(`${DETAIL} .sku`).waitFor()));
+      measured('open the options sheet', await timedTap(page, addToCart, () => page.locator(`${DETAIL} .sku`).waitFor()));
       const added = page.waitForResponse((response) => response.url().includes('goodsAddCartApi'));
       measured('add to cart', await timedTap(page, addToCart, () => added));
       await page.locator(`${DETAIL} .sku__close`).tap();

@@ -4,7 +4,7 @@ import { sql, type Transaction } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Schema } from '../db/schema.ts';
 import { shopDate } from '../shop-clock.ts';
-import { SmsNotSent, type SmsSender } from './sms-sender.ts';
+import { SmsNotSent, withoutCode, type SmsSender } from './sms-sender.ts';
 
 /** What a code may prove; a code sent for one purpose proves nothing for another. */
 export const SMS_PURPOSES = ['login', 'register', 'forget', 'password', 'phone_before', 'phone_after', 'binding'] as const;
@@ -340,7 +340,7 @@ export async function deliverSmsCode(db: Db, sender: SmsSender | null, request: 
   try {
     await sender.send({ mobile, code: outcome.code, purpose });
   } catch (error) {
-    const reason = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).split(outcome.code).join('******');
+    const reason = withoutCode(error instanceof Error ? `${error.name}: ${error.message}` : String(error), outcome.code);
     log.error({ purpose, reason }, 'SMS code not sent');
     const counted = error instanceof SmsNotSent && error.mayHaveArrived;
     await withdrawSmsCode(db, { mobile, codeId: outcome.codeId, counted, day: shopDate(now, zone) });

@@ -2,7 +2,7 @@ import * as dysms from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import type { SmsProviderSettings, SmsTemplatePurpose } from '../settings.ts';
 import type { SmsPurpose } from './sms-codes.ts';
-import { SmsNotSent, type SmsMessage, type SmsSender } from './sms-sender.ts';
+import { SmsNotSent, withoutCode, type SmsMessage, type SmsSender } from './sms-sender.ts';
 
 /** The provider's template of each purpose: a password change proves the phone as a reset does. */
 const TEMPLATE_OF: Record<SmsPurpose, SmsTemplatePurpose> = {
@@ -69,7 +69,7 @@ export class ProviderSmsSender implements SmsSender {
       templateCode: this.settings.templates[TEMPLATE_OF[purpose]],
       templateParam: JSON.stringify({ code }),
     });
-    const hide = (value: string) => value.split(code).join('******');
+    const hide = (value: string) => withoutCode(value, code);
     let reply: { code?: string; message?: string; requestId?: string };
     try {
       reply = (await this.client.sendSms(request)).body ?? {};

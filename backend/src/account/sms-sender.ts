@@ -28,6 +28,11 @@ export class SmsNotSent extends Error {
   }
 }
 
+/** A failure's text with the code cut out, for the log: a provider's error may quote the request that carried it. */
+export function withoutCode(text: string, code: string): string {
+  return text.split(code).join('******');
+}
+
 /** The text a member receives. */
 export function smsText({ code }: SmsMessage): string {
   return `【Tillbay】您的验证码为${code}，5分钟内有效，请勿告诉他人。`;

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import type { CourierProviderSettings } from '../settings.ts';
 import { shopDateTime } from '../shop-clock.ts';
-import { STAGE, type CourierEvent } from './logistics-events.ts';
+import { ORDERED_EVENT, PAID_EVENT, STAGE, type CourierEvent } from './logistics-events.ts';
 import type { CourierEvents, Parcel, TrackedOrder } from './logistics.ts';
 
 const QUERY_PATH = '/poll/query.do';
@@ -156,8 +156,8 @@ export function timelineEvents(order: TrackedOrder, timeline: Timeline | null, z
     own.push({ status: STAGE.packing, statusName: '已出库', createTime: shopTimeText(order.shippedAt), AcceptStation: `您的订单已打包出库${waybill}`, isMainNode: true });
   }
   const paidAt = order.paidAt ?? order.orderedAt;
-  own.push({ status: STAGE.paid, statusName: '已付款', createTime: shopTimeText(paidAt), AcceptStation: '您的订单已付款，商家正在备货', isMainNode: true });
-  own.push({ status: STAGE.ordered, statusName: '已下单', createTime: shopTimeText(order.orderedAt), AcceptStation: '您的订单已提交，等待付款', isMainNode: true });
+  own.push({ ...PAID_EVENT, createTime: shopTimeText(paidAt) });
+  own.push({ ...ORDERED_EVENT, createTime: shopTimeText(order.orderedAt) });
   return [...steps, ...own];
 }
 

@@ -40,6 +40,10 @@ export const STAGE = {
   transit: 'IN_TRANSIT',
 } as const;
 
+/** The shop's own first stages of every parcel's story, whichever courier tells the rest. */
+export const ORDERED_EVENT: Omit<CourierEvent, 'createTime'> = { status: STAGE.ordered, statusName: '已下单', AcceptStation: '您的订单已提交，等待付款', isMainNode: true };
+export const PAID_EVENT: Omit<CourierEvent, 'createTime'> = { status: STAGE.paid, statusName: '已付款', AcceptStation: '您的订单已付款，商家正在备货', isMainNode: true };
+
 const COURIER = '沙盒速运';
 const ORIGIN = '济南';
 const HUBS = ['济南转运中心', '郑州转运中心', '武汉转运中心', '合肥转运中心', '南京转运中心', '石家庄转运中心', '徐州转运中心'];
@@ -66,8 +70,8 @@ export function sandboxCourierEvents(order: ShipmentOrder, now: number, zone: st
   const destination = random.pick(DESTINATIONS);
 
   const story: [number, Omit<CourierEvent, 'createTime'>][] = [
-    [order.orderedAt, { status: STAGE.ordered, statusName: '已下单', AcceptStation: '您的订单已提交，等待付款', isMainNode: true }],
-    [paidAt, { status: STAGE.paid, statusName: '已付款', AcceptStation: '您的订单已付款，商家正在备货', isMainNode: true }],
+    [order.orderedAt, ORDERED_EVENT],
+    [paidAt, PAID_EVENT],
     [
       Math.max(paidAt, shippedAt - random.int(20, 90) * MINUTE),
       { status: STAGE.packing, statusName: '待出库', AcceptStation: '您的订单已拣货完成，正在打包出库', isMainNode: true },
