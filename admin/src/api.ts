@@ -1,4 +1,5 @@
 import type { Failure, SessionReply, Me } from '../../backend/src/operator/api-schemas.ts';
+import { useShopTimeZone } from './format.ts';
 
 /*
  * The console's calls to its API. The session lives in an httpOnly cookie the page never sees; the
@@ -28,6 +29,7 @@ export function whenSignedOut(handler: () => void) {
 
 export function rememberSession(reply: SessionReply): Me {
   csrfToken = reply.csrfToken;
+  useShopTimeZone(reply.shopTimeZone);
   return reply.operator;
 }
 

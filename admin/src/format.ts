@@ -17,12 +17,28 @@ export function fenOf(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** A stored UTC time on the shop's clock (China time): "2027-01-01 18:30". */
+let shopClock = clockOf('Asia/Shanghai');
+
+function clockOf(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+}
+
+/** The shop's time zone (an IANA name, from the server's session reply), which every shown time reads. */
+export function useShopTimeZone(zone: string): void {
+  try {
+    shopClock = clockOf(zone);
+  } catch {
+    // A zone this browser does not know keeps the clock it had.
+  }
+}
+
+/** A stored UTC time on the shop's clock: "2027-01-01 18:30". */
 export function shopTime(iso: string | null): string {
   if (!iso) return '';
   const ms = Date.parse(iso);
   if (Number.isNaN(ms)) return '';
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+  const part = Object.fromEntries(shopClock.formatToParts(ms).map(({ type, value }) => [type, value]));
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
 }
 
 export const ROLE_NAMES: Readonly<Record<string, string>> = { owner: '店主', staff: '店员', finance: '财务' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, shopTime, yuan } from '../src/format.ts';
+import { fenOf, shopTime, useShopTimeZone, yuan } from '../src/format.ts';
 import { query } from '../src/api.ts';
 
 describe('console amounts and times', () => {
@@ -20,6 +20,18 @@ describe('console amounts and times', () => {
     expect([yuan(0), yuan(5), yuan(123456), yuan(-250)]).toEqual(['0.00', '0.05', '1234.56', '-2.50']);
     expect(shopTime('2027-01-01T16:30:00.000Z')).toBe('2027-01-02 00:30');
     expect(shopTime(null)).toBe('');
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-07-01T16:30:00.000Z', '2027-07-02 00:30'],
+    ['America/Los_Angeles', '2027-07-01T16:30:00.000Z', '2027-07-01 09:30'],
+    ['America/Los_Angeles', '2027-01-01T16:30:00.000Z', '2027-01-01 08:30'],
+    ['Europe/Berlin', '2027-03-28T00:59:00.000Z', '2027-03-28 01:59'],
+    ['Europe/Berlin', '2027-03-28T01:00:00.000Z', '2027-03-28 03:00'],
+  ])('shows times on the clock of a shop in %s', (zone, iso, shown) => {
+    useShopTimeZone(zone);
+    expect(shopTime(iso)).toBe(shown);
+    useShopTimeZone('Asia/Shanghai');
   });
 
   it('leaves empty filters out of the query', () => {

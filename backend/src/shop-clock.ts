@@ -1,4 +1,4 @@
-import { wallTimeOf, type WallTime } from '@tillbay/protocol';
+import { momentsOf, wallTimeOf, type WallTime } from '@tillbay/protocol';
 
 /*
  * The shop's clock: the time zone of the `SHOP_TIME_ZONE` setting (an IANA name), whatever zone the
@@ -41,6 +41,29 @@ export function shopDateDigits(at: Moment, zone: string): string {
 export function shopMinuteOfDay(at: Moment, zone: string): number {
   const t = readingOf(at, zone);
   return t.hour * 60 + t.minute;
+}
+
+/**
+ * The first moment of a shop day ("YYYY-MM-DD"): its midnight, or where a clock that skips midnight
+ * (going forward at 00:00) starts the day. Null for a text that is no date.
+ *
+ * @example shopDayStart('2027-01-02', 'Asia/Shanghai') // 2027-01-01T16:00:00.000Z
+ */
+export function shopDayStart(day: string, zone: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  for (let hour = 0; hour < 4; hour++) {
+    const [first] = momentsOf({ year, month, day: date, hour, minute: 0, second: 0 }, zone);
+    if (first) return first;
+    if (hour === 0 && momentsOf({ year, month, day: date, hour: 12, minute: 0, second: 0 }, zone).length === 0) return null;
+  }
+  return null;
+}
+
+/** The calendar day after a "YYYY-MM-DD" day. */
+export function dayAfter(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 }
 
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clockMinutes, shopDate, shopDateDigits, shopDateTime, shopMinuteOfDay } from '../src/shop-clock.ts';
+import { clockMinutes, dayAfter, shopDate, shopDateDigits, shopDateTime, shopDayStart, shopMinuteOfDay } from '../src/shop-clock.ts';
 
 // A host zone far from every shop zone below: the shop's clock must not read the host's.
 const hostZone = process.env.TZ;
@@ -47,5 +47,21 @@ describe('the shop clock', () => {
     ['', null],
   ])('reads the time of day %j as minute %s', (text, minutes) => {
     expect(clockMinutes(text)).toBe(minutes);
+  });
+
+  it.each([
+    ['2027-01-02', 'Asia/Shanghai', '2027-01-01T16:00:00.000Z'],
+    ['2027-07-01', 'America/Los_Angeles', '2027-07-01T07:00:00.000Z'],
+    ['2027-01-01', 'America/Los_Angeles', '2027-01-01T08:00:00.000Z'],
+    // Santiago's clock goes from 23:59:59 on the 4th straight to 01:00 on the 5th: the day starts there.
+    ['2027-09-05', 'America/Santiago', '2027-09-05T04:00:00.000Z'],
+    ['2027-02-30', 'Asia/Shanghai', null],
+    ['2027-1-01', 'Asia/Shanghai', null],
+  ])('starts the shop day %s in %s at %s', (day, zone, start) => {
+    expect(shopDayStart(day, zone)?.toISOString() ?? null).toBe(start);
+  });
+
+  it('counts calendar days', () => {
+    expect([dayAfter('2027-02-28'), dayAfter('2028-02-28'), dayAfter('2027-12-31')]).toEqual(['2027-03-01', '2028-02-29', '2028-01-01']);
   });
 });

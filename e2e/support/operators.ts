@@ -80,7 +80,7 @@ export async function consolePost(shop: ConsoleShop, who: keyof ShopOperators, p
 
 /** Staff ship a paid order through the console (the sandbox courier tells its story from then on). */
 export async function shipOrder(shop: ConsoleShop, orderSn: string): Promise<void> {
-  await consolePost(shop, 'staff', `/orders/${orderSn}/ship`, { courier: '沙盒速运', trackingNo: `SB${orderSn}` });
+  await consolePost(shop, 'staff', `/orders/${orderSn}/ship`, { courierCode: '', courier: '沙盒速运', trackingNo: `SB${orderSn}` });
 }
 
 /** Logs the operator in on a console page, choosing their own password at the first login. */

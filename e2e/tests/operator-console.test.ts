@@ -85,7 +85,8 @@ describe('an operator ships the order a member placed on the phone', () => {
     const dialog = page.getByRole('dialog', { name: '发货' });
     await dialog.getByRole('button', { name: '确认发货' }).click();
     await dialog.getByRole('alert').filter({ hasText: '请填写快递公司' }).waitFor();
-    await dialog.getByLabel('快递公司').fill('顺丰速运');
+    await dialog.getByLabel('快递公司').click();
+    await page.getByRole('option', { name: '顺丰速运' }).click();
     await dialog.getByLabel('快递单号').fill('SF1234567890');
     await dialog.getByRole('button', { name: '确认发货' }).click();
 
@@ -148,7 +149,8 @@ describe('an operator ships the order a member placed on the phone', () => {
     await page.getByRole('button', { name: '开启两步验证' }).click();
     const secret = (await page.locator('.secret').innerText()).trim();
     await screenshot(page, 'console-two-factor');
-    await page.getByLabel('验证码').fill(await generate({ secret }));
+    // The code of the step before turns it on: each code is taken once, so the login needs a later one.
+    await page.getByLabel('验证码').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) - 30 }));
     await page.getByRole('button', { name: '确认开启' }).click();
     await page.getByText('当前状态：已开启').waitFor();
 

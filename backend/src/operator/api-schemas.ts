@@ -23,7 +23,8 @@ export const Me = Type.Object({
 });
 export type Me = Static<typeof Me>;
 
-export const SessionReply = Type.Object({ operator: Me, csrfToken: Type.String() });
+/** The operator, the change token, and the shop's time zone (an IANA name) that the console shows times in. */
+export const SessionReply = Type.Object({ operator: Me, csrfToken: Type.String(), shopTimeZone: Type.String() });
 export type SessionReply = Static<typeof SessionReply>;
 
 export const LoginBody = Type.Object(
@@ -139,10 +140,18 @@ export const OrderDetail = Type.Object({
 export type OrderDetail = Static<typeof OrderDetail>;
 
 export const ShipBody = Type.Object(
-  { courier: Type.String({ maxLength: 30 }), trackingNo: Type.String({ maxLength: 40 }) },
+  {
+    /** A listed courier's code; empty or absent for another courier, named in `courier`. */
+    courierCode: Type.Optional(Type.String({ maxLength: 30 })),
+    courier: Type.String({ maxLength: 30 }),
+    trackingNo: Type.String({ maxLength: 40 }),
+  },
   { additionalProperties: false },
 );
 export type ShipBody = Static<typeof ShipBody>;
+
+export const CouriersReply = Type.Object({ rows: Type.Array(Type.Object({ code: Type.String(), name: Type.String() })) });
+export type CouriersReply = Static<typeof CouriersReply>;
 
 export const MarkPaidBody = Type.Object({ transferRef: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
 export type MarkPaidBody = Static<typeof MarkPaidBody>;

@@ -15,7 +15,7 @@ import {
 } from './api-schemas.ts';
 import { writeAudit } from './audit.ts';
 import { addressKey, clearNameFailures, countLoginFailure, loginWaitMinutes, nameKey, OPERATOR_LOGIN_LIMITS } from './login-limits.ts';
-import { codeMatches, newTwoFactorSecret, openSecret, sealSecret, TWO_FACTOR_MESSAGES } from './two-factor.ts';
+import { codeStep, newTwoFactorSecret, openSecret, sealSecret, takeCodeStep, TWO_FACTOR_MESSAGES } from './two-factor.ts';
 import { endOperatorSession, OPERATOR_SESSION_HOURS, SESSION_COOKIE, startOperatorSession, type OperatorSession } from './sessions.ts';
 
 export const AUTH_MESSAGES = {
@@ -66,7 +66,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         const code = request.body.code?.trim() ?? '';
         if (code === '') return reply.code(401).send({ message: TWO_FACTOR_MESSAGES.needCode, code: 'two_factor' });
         const secret = openSecret(operator.totp_secret, app.settings.operatorTotpKey);
-        if (secret === null || !(await codeMatches(secret, code))) {
+        const step = secret === null ? null : await codeStep(secret, code, operator.totp_last_step);
+        if (step === null || !(await takeCodeStep(app.db, operator.id, step))) {
           for (const { key } of keys) await countLoginFailure(app.db, key, now);
           return reply.code(401).send({ message: TWO_FACTOR_MESSAGES.badCode, code: 'two_factor' });
         }
@@ -85,13 +86,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           twoFactor: operator.totp_secret !== null,
         }),
         csrfToken,
+        shopTimeZone: app.settings.shopTimeZone,
       };
     },
   );
 
   app.get('/session', { schema: { response: { 200: SessionReply } } }, async (request) => {
     const session = request.operator!;
-    return { operator: meOf(session), csrfToken: session.csrfToken };
+    return { operator: meOf(session), csrfToken: session.csrfToken, shopTimeZone: app.settings.shopTimeZone };
   });
 
   app.post('/logout', { schema: { response: { 200: Ok } } }, async (request, reply) => {
@@ -120,7 +122,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       });
       const { token, csrfToken, expiresAt } = await startOperatorSession(app.db, operator.id, now);
       setSessionCookie(request, reply, token, expiresAt);
-      return { operator: meOf({ ...session, mustChangePassword: false }), csrfToken };
+      return { operator: meOf({ ...session, mustChangePassword: false }), csrfToken, shopTimeZone: app.settings.shopTimeZone };
     },
   );
 };
@@ -141,12 +143,13 @@ export const twoFactorRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const operator = request.operator!;
       if (key === '') return reply.code(409).send({ message: TWO_FACTOR_MESSAGES.unavailable });
-      if (!(await codeMatches(request.body.secret, request.body.code.trim()))) return reply.code(400).send({ message: TWO_FACTOR_MESSAGES.badCode });
+      const step = await codeStep(request.body.secret, request.body.code.trim());
+      if (step === null) return reply.code(400).send({ message: TWO_FACTOR_MESSAGES.badCode });
       const now = new Date();
       const turnedOn = await app.db.transaction().execute(async (trx) => {
         const changed = await trx
           .updateTable('operators')
-          .set({ totp_secret: sealSecret(request.body.secret, key), updated_at: now.toISOString() })
+          .set({ totp_secret: sealSecret(request.body.secret, key), totp_last_step: step, updated_at: now.toISOString() })
           .where('id', '=', operator.operatorId)
           .where('totp_secret', 'is', null)
           .executeTakeFirst();
@@ -163,13 +166,14 @@ export const twoFactorRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: TwoFactorCodeBody, response: { 200: Ok, 400: Failure, 409: Failure } } },
     async (request, reply) => {
       const operator = request.operator!;
-      const row = await app.db.selectFrom('operators').select('totp_secret').where('id', '=', operator.operatorId).executeTakeFirstOrThrow();
+      const row = await app.db.selectFrom('operators').select(['totp_secret', 'totp_last_step']).where('id', '=', operator.operatorId).executeTakeFirstOrThrow();
       if (row.totp_secret === null) return reply.code(409).send({ message: TWO_FACTOR_MESSAGES.notOn });
       const secret = openSecret(row.totp_secret, key);
-      if (secret === null || !(await codeMatches(secret, request.body.code.trim()))) return reply.code(400).send({ message: TWO_FACTOR_MESSAGES.badCode });
+      const step = secret === null ? null : await codeStep(secret, request.body.code.trim(), row.totp_last_step);
+      if (step === null || !(await takeCodeStep(app.db, operator.operatorId, step))) return reply.code(400).send({ message: TWO_FACTOR_MESSAGES.badCode });
       const now = new Date();
       await app.db.transaction().execute(async (trx) => {
-        await trx.updateTable('operators').set({ totp_secret: null, updated_at: now.toISOString() }).where('id', '=', operator.operatorId).execute();
+        await trx.updateTable('operators').set({ totp_secret: null, totp_last_step: null, updated_at: now.toISOString() }).where('id', '=', operator.operatorId).execute();
         await writeAudit(trx, operator, { action: 'operator.two_factor_off', target: `operator:${operator.name}`, before: { twoFactor: true }, after: { twoFactor: false } }, now);
       });
       return { ok: true as const };

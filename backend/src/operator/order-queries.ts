@@ -1,5 +1,6 @@
 
 import type { Db } from '../db/schema.ts';
+import { dayAfter, shopDayStart } from '../shop-clock.ts';
 import { STATUS_LABELS } from '../orders/order-states.ts';
 import { refundableFen } from '../orders/refunds.ts';
 import type { OrderStatus } from '../orders/tables.ts';
@@ -7,26 +8,28 @@ import { orderShipments, type CourierEvents } from '../services/logistics.ts';
 import type { CourierEvent } from '../services/logistics-events.ts';
 import { PAGE_SIZE, type OrderDetail, type OrdersQuery, type OrderSummary, type Paged } from './api-schemas.ts';
 
-/** The UTC moment of a shop-local midnight ("YYYY-MM-DD", China time). */
-export function shopMidnight(day: string): string {
-  return new Date(`${day}T00:00:00+08:00`).toISOString();
+/** The stored time (UTC ISO text) at which a shop day starts. */
+function shopMidnight(day: string, zone: string): string {
+  const start = shopDayStart(day, zone);
+  if (!start) throw new BadFilter(ORDER_FILTER_MESSAGES.badDay);
+  return start.toISOString();
 }
 
-/** The shop day after the given one. */
-export function nextDay(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
-}
+export const ORDER_FILTER_MESSAGES = { badDay: '日期不正确' } as const;
+
+/** A filter that names nothing (a date that does not exist). */
+export class BadFilter extends Error {}
 
 /** One page of orders, newest first, filtered and paged in SQL. */
-export async function orderPage(db: Db, query: OrdersQuery): Promise<Paged<OrderSummary>> {
+export async function orderPage(db: Db, query: OrdersQuery, zone: string): Promise<Paged<OrderSummary>> {
   const page = query.page ?? 1;
   let base = db
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .innerJoin('order_amounts as a', 'a.order_id', 'o.id');
   if (query.status) base = base.where('o.status', '=', query.status as OrderStatus);
-  if (query.from) base = base.where('o.created_at', '>=', shopMidnight(query.from));
-  if (query.to) base = base.where('o.created_at', '<', shopMidnight(nextDay(query.to)));
+  if (query.from) base = base.where('o.created_at', '>=', shopMidnight(query.from, zone));
+  if (query.to) base = base.where('o.created_at', '<', shopMidnight(dayAfter(query.to), zone));
   if (query.orderSn?.trim()) base = base.where('o.order_sn', '=', query.orderSn.trim());
   if (query.phone?.trim()) base = base.where('u.mobile', '=', query.phone.trim());
   const [count, rows] = await Promise.all([

@@ -5,9 +5,11 @@ import { cancelUnpaidOrder } from '../orders/order-changes.ts';
 import { settleChannelPayment } from '../orders/payments.ts';
 import { refundGateway } from '../orders/refund-retries.ts';
 import { requestRefund } from '../orders/refunds.ts';
-import { shipOrder, SHIPPING_MESSAGES } from '../orders/shipping.ts';
+import { COURIERS } from '../orders/couriers.ts';
+import { shipmentCourier, shipOrder, SHIPPING_MESSAGES } from '../orders/shipping.ts';
 import { courierFor } from '../services/logistics.ts';
 import {
+  CouriersReply,
   Failure,
   MarkPaidBody,
   Ok,
@@ -23,7 +25,7 @@ import {
   type ShipBody as ShipBodyType,
 } from './api-schemas.ts';
 import { writeAudit } from './audit.ts';
-import { orderDetail, orderPage } from './order-queries.ts';
+import { BadFilter, orderDetail, orderPage } from './order-queries.ts';
 
 type SnParams = { orderSn: string };
 
@@ -38,9 +40,16 @@ const failures = { 400: Failure, 404: Failure, 409: Failure };
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const courier = courierFor(app.settings, app.db, app.log);
-  app.get<{ Querystring: OrdersQueryType }>('/orders', { schema: { querystring: OrdersQuery, response: { 200: OrdersReply } } }, (request) =>
-    orderPage(app.db, request.query),
-  );
+  app.get<{ Querystring: OrdersQueryType }>('/orders', { schema: { querystring: OrdersQuery, response: { 200: OrdersReply, 400: Failure } } }, async (request, reply) => {
+    try {
+      return await orderPage(app.db, request.query, app.settings.shopTimeZone);
+    } catch (error) {
+      if (error instanceof BadFilter) return reply.code(400).send({ message: error.message });
+      throw error;
+    }
+  });
+
+  app.get('/couriers', { schema: { response: { 200: CouriersReply } } }, () => ({ rows: COURIERS.map(({ code, name }) => ({ code, name })) }));
 
   app.get<{ Params: SnParams }>('/orders/:orderSn', { schema: { params: OrderSnParams, response: { 200: OrderDetail, 404: Failure } } }, async (request, reply) => {
     const detail = await orderDetail(app.db, request.params.orderSn, courier, app.settings.shopTimeZone);
@@ -55,11 +64,12 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const order = await app.db.selectFrom('orders').select(['id', 'order_sn']).where('order_sn', '=', request.params.orderSn).executeTakeFirst();
       if (!order) return reply.code(404).send({ message: ORDER_MESSAGES.unknown });
       const now = new Date();
-      const { courier, trackingNo } = request.body;
+      const { courierCode, courier, trackingNo } = request.body;
       const outcome = await app.db.transaction().execute(async (trx) => {
-        const shipped = await shipOrder(trx, { orderId: order.id, courier, trackingNo, by: operator.name }, now);
+        const shipped = await shipOrder(trx, { orderId: order.id, courierCode, courier, trackingNo, by: operator.name }, now);
         if (shipped.shipped) {
-          const after = { status: 'shipped', courier: courier.trim(), trackingNo: trackingNo.trim() };
+          const kept = shipmentCourier({ courierCode, courier });
+          const after = { status: 'shipped', courier: 'name' in kept ? kept.name : courier.trim(), courierCode: 'code' in kept ? kept.code : null, trackingNo: trackingNo.trim() };
           await writeAudit(trx, operator, { action: 'order.ship', target: `order:${order.order_sn}`, before: { status: 'paid' }, after }, now);
         }
         return shipped;

@@ -18,6 +18,7 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /orders': ALL,
   'GET /orders/:orderSn': ALL,
   'POST /orders/:orderSn/ship': ['owner', 'staff'],
+  'GET /couriers': ['owner', 'staff'],
   'POST /orders/:orderSn/cancel': ['owner', 'staff'],
   'POST /orders/:orderSn/mark-paid': ['owner', 'finance'],
   'POST /orders/:orderSn/refund': ['owner', 'finance'],

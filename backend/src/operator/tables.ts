@@ -12,6 +12,8 @@ export interface OperatorsTable {
   /** 1 while the password is one handed out (a new operator's), which must be replaced at the next login. */
   must_change_password: Generated<number>;
   totp_secret: string | null;
+  /** The time step of the last two-factor code taken, so that no code logs in twice. */
+  totp_last_step: number | null;
   disabled: Generated<number>;
   created_at: string;
   updated_at: string;
@@ -51,7 +53,10 @@ export interface AuditLogTable {
 /** The parcel of a shipped order. */
 export interface ShipmentsTable {
   order_id: number;
+  /** The courier's name as shown. */
   courier: string;
+  /** The courier's code at the tracking aggregator (orders/couriers.ts); null for a courier not on the list. */
+  courier_code: string | null;
   tracking_no: string;
   /** Name of the operator who shipped it. */
   shipped_by: string;

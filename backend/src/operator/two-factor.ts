@@ -1,10 +1,12 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import { generateSecret, generateURI, verify } from 'otplib';
+import type { Schema } from '../db/schema.ts';
 
 /*
  * Optional two-factor login for owners: a TOTP secret (RFC 6238, the authenticator apps' kind) kept
  * encrypted with AES-256-GCM under the OPERATOR_TOTP_KEY setting, so that a copy of the table alone
- * logs no one in. A code is taken within one 30-second step either side of now.
+ * logs no one in. A code is taken within one 30-second step either side of now, and only once.
  */
 
 export const TWO_FACTOR_MESSAGES = {
@@ -23,14 +25,34 @@ export function newTwoFactorSecret(operatorName: string): { secret: string; uri:
   return { secret, uri: generateURI({ issuer: ISSUER, label: operatorName, secret }) };
 }
 
-/** Whether `code` (six digits) is the secret's code now, give or take one step. */
-export async function codeMatches(secret: string, code: string): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false;
+/**
+ * The time step of `code` (six digits) when it is the secret's code now, give or take one step, and
+ * of a step after `usedStep` (the last one taken), so that a code seen once cannot log in again; null
+ * otherwise.
+ */
+export async function codeStep(secret: string, code: string, usedStep: number | null = null): Promise<number | null> {
+  if (!/^\d{6}$/.test(code)) return null;
   try {
-    return (await verify({ secret, token: code, epochTolerance: 30 })).valid;
+    const result = await verify({ secret, token: code, epochTolerance: 30, ...(usedStep === null ? {} : { afterTimeStep: usedStep }) });
+    // A TOTP answer carries the step it matched (the HOTP side of the union never comes from a secret without a counter).
+    return result.valid && 'timeStep' in result ? result.timeStep : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * Takes a code's step for the operator: only when it is later than the last one taken, checked in the
+ * update itself, so two logins racing with the same code take it once.
+ */
+export async function takeCodeStep(db: Kysely<Schema>, operatorId: number, step: number): Promise<boolean> {
+  const taken = await db
+    .updateTable('operators')
+    .set({ totp_last_step: step })
+    .where('id', '=', operatorId)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
 }
 
 /** "iv.tag.ciphertext" in base64url. */

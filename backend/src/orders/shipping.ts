@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { courierByCode, courierCodeOfName } from './couriers.ts';
 import type { OrderStatus } from './tables.ts';
 
 /*
@@ -10,6 +11,7 @@ import type { OrderStatus } from './tables.ts';
 
 export const SHIPPING_MESSAGES = {
   noCourier: '请填写快递公司',
+  unknownCourier: '请从列表中选择快递公司',
   noTracking: '请填写快递单号',
   badTracking: '快递单号只能包含字母、数字和短横线，最多40位',
   unknownOrder: '订单不存在',
@@ -22,6 +24,11 @@ const MAX_COURIER = 30;
 
 export interface Shipment {
   orderId: number;
+  /**
+   * The courier's code at the tracking aggregator when it is one of the listed couriers (its name is
+   * then the list's); absent or empty for another courier, written by name in `courier`.
+   */
+  courierCode?: string;
   courier: string;
   trackingNo: string;
   /** Who sent it (an operator's name). */
@@ -39,13 +46,26 @@ export function shipmentProblem(courier: string, trackingNo: string): string | n
   return null;
 }
 
+/** The courier of a shipment as it is kept: its name and, for a listed courier, its aggregator code. */
+export function shipmentCourier(shipment: Pick<Shipment, 'courierCode' | 'courier'>): { name: string; code: string | null } | { problem: string } {
+  const code = shipment.courierCode?.trim() ?? '';
+  if (code !== '') {
+    const listed = courierByCode(code);
+    return listed ? { name: listed.name, code: listed.code } : { problem: SHIPPING_MESSAGES.unknownCourier };
+  }
+  const name = shipment.courier.trim();
+  return { name, code: courierCodeOfName(name) };
+}
+
 /**
  * Ships a paid order in the caller's transaction: the state turns "shipped" only from "paid", so a
  * second shipment (or one racing a cancel) changes nothing; the parcel row goes in with it. A group-buy
  * order ships once its group is complete: until then the group may still fail and be refunded.
  */
 export async function shipOrder(trx: Kysely<Schema>, shipment: Shipment, now: Date): Promise<ShipOutcome> {
-  const problem = shipmentProblem(shipment.courier, shipment.trackingNo);
+  const courier = shipmentCourier(shipment);
+  if ('problem' in courier) return { shipped: false, status: null, message: courier.problem };
+  const problem = shipmentProblem(courier.name, shipment.trackingNo);
   if (problem) return { shipped: false, status: null, message: problem };
   const at = now.toISOString();
   const changed = await trx
@@ -65,10 +85,11 @@ export async function shipOrder(trx: Kysely<Schema>, shipment: Shipment, now: Da
     const awaitingGroup = order?.status === 'paid' && order.group_id !== null;
     return { shipped: false, status: order?.status ?? null, ...(awaitingGroup ? { message: SHIPPING_MESSAGES.groupNotComplete } : {}) };
   }
+  const parcel = { courier: courier.name, courier_code: courier.code, tracking_no: shipment.trackingNo.trim(), shipped_by: shipment.by, shipped_at: at };
   await trx
     .insertInto('shipments')
-    .values({ order_id: shipment.orderId, courier: shipment.courier.trim(), tracking_no: shipment.trackingNo.trim(), shipped_by: shipment.by, shipped_at: at })
-    .onConflict((conflict) => conflict.column('order_id').doUpdateSet({ courier: shipment.courier.trim(), tracking_no: shipment.trackingNo.trim(), shipped_by: shipment.by, shipped_at: at }))
+    .values({ order_id: shipment.orderId, ...parcel })
+    .onConflict((conflict) => conflict.column('order_id').doUpdateSet(parcel))
     .execute();
   return { shipped: true };
 }

@@ -61,9 +61,9 @@ const RECEIVED: ReadonlySet<OrderStatus> = new Set(['received', 'completed']);
 /**
  * The shop's orders, with the times they were sent and received. An order changed to a later
  * state without those times (by hand in the database) is taken as sent when paid and received at
- * its last change. The parcel is the one the console recorded when it shipped the order (its courier
- * as the operator wrote it, and the tracking number); an order sent without one has no parcel, and
- * the tracking aggregator then shows the shop's own stages only.
+ * its last change. The parcel is the one the console recorded when it shipped the order (the listed
+ * courier's aggregator code, and the tracking number); an order sent without one, or with a courier
+ * not on the list, has no parcel, and the tracking aggregator then shows the shop's own stages only.
  */
 export const orderShipments: ShipmentSource = {
   async findForMember(db, userId, orderSn) {
@@ -72,13 +72,13 @@ export const orderShipments: ShipmentSource = {
       .leftJoin('shipments', 'shipments.order_id', 'orders.id')
       .select([
         'orders.id', 'orders.status', 'orders.created_at', 'orders.paid_at', 'orders.updated_at', 'orders.shipped_at', 'orders.received_at',
-        'orders.mobile', 'orders.province_name', 'orders.city_name', 'orders.district_name', 'shipments.courier', 'shipments.tracking_no',
+        'orders.mobile', 'orders.province_name', 'orders.city_name', 'orders.district_name', 'shipments.courier_code', 'shipments.tracking_no',
       ])
       .where('orders.order_sn', '=', orderSn)
       .where('orders.user_id', '=', userId)
       .executeTakeFirst();
     if (!order) return null;
-    const parcel = order.courier && order.tracking_no ? { courierCode: order.courier, trackingNumber: order.tracking_no } : null;
+    const parcel = order.courier_code && order.tracking_no ? { courierCode: order.courier_code, trackingNumber: order.tracking_no } : null;
     return { ...shipmentOf(order), parcel, mobile: order.mobile, destination: `${order.province_name}${order.city_name}${order.district_name}` };
   },
 };

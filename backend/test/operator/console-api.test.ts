@@ -5,6 +5,7 @@ import { OPERATOR_LOGIN_LIMITS } from '../../src/operator/login-limits.ts';
 import { CSRF_HEADER } from '../../src/operator/sessions.ts';
 import type { OperatorRole } from '../../src/operator/tables.ts';
 import { createSession } from '../../src/sessions.ts';
+import { orderShipments } from '../../src/services/logistics.ts';
 import { addCartLine, buyer, openCheckoutShop, placeOrder, plainProducts, type Buyer } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
 import { logIn, operatorOf, PASSWORD, type Console } from './support.ts';
@@ -158,8 +159,10 @@ describe('orders in the console', () => {
     const ship = (body: object) => consoles.staff.request('POST', `/admin/api/orders/${orderSn}/ship`, body);
     expect((await ship({ courier: '顺丰速运', trackingNo: '' })).statusCode).toBe(400);
     expect((await ship({ courier: '顺丰速运', trackingNo: 'SF 1; drop' })).statusCode).toBe(400);
-    expect((await ship({ courier: '顺丰速运', trackingNo: 'SF1234567890' })).statusCode).toBe(200);
-    const again = await ship({ courier: '顺丰速运', trackingNo: 'SF1234567890' });
+    const unlisted = await ship({ courierCode: 'nosuchcourier', courier: '', trackingNo: 'SF1234567890' });
+    expect([unlisted.statusCode, unlisted.json().message]).toEqual([400, '请从列表中选择快递公司']);
+    expect((await ship({ courierCode: 'shunfeng', courier: '', trackingNo: 'SF1234567890' })).statusCode).toBe(200);
+    const again = await ship({ courierCode: 'shunfeng', courier: '', trackingNo: 'SF1234567890' });
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toContain('待收货');
     const detail = (await consoles.staff.request('GET', `/admin/api/orders/${orderSn}`)).json();
@@ -167,9 +170,28 @@ describe('orders in the console', () => {
     expect(detail.logistics.length).toBeGreaterThan(0);
     const audit = await context.db.selectFrom('audit_log').selectAll().where('target', '=', `order:${orderSn}`).execute();
     expect(audit).toMatchObject([{ operator_name: 'staff1', action: 'order.ship', before_json: '{"status":"paid"}' }]);
-    expect(JSON.parse(audit[0].after_json!)).toEqual({ status: 'shipped', courier: '顺丰速运', trackingNo: 'SF1234567890' });
+    expect(JSON.parse(audit[0].after_json!)).toEqual({ status: 'shipped', courier: '顺丰速运', courierCode: 'shunfeng', trackingNo: 'SF1234567890' });
     const logistics = await member.data('App.Order.LogisticsInfoApi', { order_id: orderSn });
     expect(logistics).toMatchObject({ status: 1 });
+  });
+
+  // The tracking aggregator is asked with the courier's code: a listed courier has one (chosen from the
+  // list, or written by its name), another courier's parcel has none.
+  it.each([
+    ['a courier chosen from the list', { courierCode: 'yuantong', courier: '' }, '圆通速递', { courierCode: 'yuantong', trackingNumber: 'YT100' }],
+    ['a listed courier written by name', { courier: ' 中通快递 ' }, '中通快递', { courierCode: 'zhongtong', trackingNumber: 'YT100' }],
+    ['a courier not on the list', { courierCode: '', courier: '村口代收点' }, '村口代收点', null],
+  ])('keeps the parcel of %s', async (_, courier, shownName, parcel) => {
+    const { member, orderSn } = await paidOrder();
+    expect((await consoles.staff.request('POST', `/admin/api/orders/${orderSn}/ship`, { ...courier, trackingNo: 'YT100' })).statusCode).toBe(200);
+    const detail = (await consoles.staff.request('GET', `/admin/api/orders/${orderSn}`)).json();
+    expect(detail.shipment.courier).toBe(shownName);
+    expect((await orderShipments.findForMember(context.db, member.id, orderSn))?.parcel).toEqual(parcel);
+  });
+
+  it('lists the couriers to choose from', async () => {
+    const reply = (await consoles.staff.request('GET', '/admin/api/couriers')).json();
+    expect(reply.rows).toContainEqual({ code: 'shunfeng', name: '顺丰速运' });
   });
 
   it('refunds part of a paid order to the balance, once per key, within what was paid', async () => {

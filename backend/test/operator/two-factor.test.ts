@@ -21,7 +21,10 @@ describe('two-factor login for owners', () => {
     const { secret, uri } = (await owner.request('POST', '/admin/api/two-factor/setup')).json();
     expect(uri).toMatch(/^otpauth:\/\/totp\//);
     expect((await owner.request('POST', '/admin/api/two-factor/enable', { secret, code: '000000' })).statusCode).toBe(400);
-    expect((await owner.request('POST', '/admin/api/two-factor/enable', { secret, code: await generate({ secret }) })).statusCode).toBe(200);
+    // Codes of the step before, of now and of the step after are all within the window; each is taken once.
+    const now = Math.floor(Date.now() / 1000);
+    const [before, current, after] = await Promise.all([now - 30, now, now + 30].map((epoch) => generate({ secret, epoch })));
+    expect((await owner.request('POST', '/admin/api/two-factor/enable', { secret, code: before })).statusCode).toBe(200);
 
     // Stored sealed, not as the secret itself.
     const stored = (await context.db.selectFrom('operators').select('totp_secret').where('name', '=', 'boss').executeTakeFirstOrThrow()).totp_secret!;
@@ -33,12 +36,17 @@ describe('two-factor login for owners', () => {
     expect(withoutCode.json()).toMatchObject({ code: 'two_factor', message: '请输入两步验证码' });
     expect(withoutCode.headers['set-cookie']).toBeUndefined();
     expect((await login('boss', '123456')).json().message).toBe('验证码不正确');
-    const right = await login('boss', await generate({ secret }));
+    expect((await login('boss', before)).json().message).toBe('验证码不正确');
+    const right = await login('boss', current);
     expect(right.statusCode).toBe(200);
     expect(right.json().operator.twoFactor).toBe(true);
+    // The same code again (seen over a shoulder, or sent twice at once) does not log in.
+    const replays = await Promise.all([login('boss', current), login('boss', current)]);
+    expect(replays.map((reply) => reply.statusCode)).toEqual([401, 401]);
 
     expect((await owner.request('POST', '/admin/api/two-factor/disable', { code: '111111' })).statusCode).toBe(400);
-    expect((await owner.request('POST', '/admin/api/two-factor/disable', { code: await generate({ secret }) })).statusCode).toBe(200);
+    expect((await owner.request('POST', '/admin/api/two-factor/disable', { code: current })).statusCode).toBe(400);
+    expect((await owner.request('POST', '/admin/api/two-factor/disable', { code: after })).statusCode).toBe(200);
     expect((await login('boss')).statusCode).toBe(200);
     const audit = await context.db.selectFrom('audit_log').select('action').where('target', '=', 'operator:boss').orderBy('id').execute();
     expect(audit.map((row) => row.action)).toEqual(['operator.two_factor_on', 'operator.two_factor_off']);
