@@ -17,7 +17,7 @@ import { addOperators, consoleSession } from '../e2e/support/operators.ts';
 
 const BUDGET = 0.95;
 
-/** The console's pages an owner sees (every one of the menu, the login page logged out). */
+/** The console's pages an owner sees (every one of the menu, the login page logged out), on the demo shop's rows. */
 const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['登录', '/admin/login', false],
   ['概览', '/admin/', true],
@@ -99,6 +99,11 @@ const shop = await startShop(env);
 let missed = 0;
 try {
   const { cookie } = await consoleSession({ baseURL: shop.url, operators }, 'owner');
+  // The order detail page needs an order: the demo shop's newest one (the demo members' orders).
+  const orders = (await (await fetch(`${shop.url}/admin/api/orders`, { headers: { cookie } })).json()) as { rows: { orderSn: string }[] };
+  const newest = orders.rows[0]?.orderSn;
+  if (newest) PAGES.splice(3, 0, ['订单详情', `/admin/orders/${newest}`, true]);
+  else console.log('the demo shop has no order: the order detail page is not audited');
   console.log('\n| page | accessibility | budget | status | failing audits |\n|---|---|---|---|---|');
   for (const [name, path, loggedIn] of PAGES) {
     const figure = await audit(shop.url + path, loggedIn ? cookie : null);
