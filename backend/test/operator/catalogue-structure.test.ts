@@ -131,7 +131,7 @@ describe('validation', () => {
     ['/banners', { ...banner, link: '99999999' }, '没有编号为 99999999 的商品'],
     ['/slogans', { picture: '/pictures/slogan/1.svg', text: '' }, '请填写标语'],
     ['/front-page/settings', { giftShown: true, giftBonusTypeId: 0 }, '请选择弹窗图片'],
-    ['/front-page/settings', { giftShown: false, giftScreen: 'https://evil.example/', giftBonusTypeId: 0 }, '弹窗跳转页面须为手机端页面地址，如 /pages/bonus/main'],
+    ['/front-page/settings', { giftShown: false, giftScreen: 'https://evil.example/', giftBonusTypeId: 0 }, '弹窗跳转页面须为手机端页面地址，如 /apiMember/coupon/main'],
     ['/front-page/settings', { giftShown: false, giftBonusTypeId: 99999 }, '所选红包不存在'],
     ['/front-page/icon-rows', { row1: [1, 1], row2: [] }, '同一分类只能在首页出现一次'],
     ['/front-page/icon-rows', { row1: [999999], row2: [] }, '所选分类不存在，请刷新后重试'],
@@ -183,8 +183,8 @@ describe('the front page on the phone', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     await refused('/front-page/settings', { giftShown: true, giftPicture: '/pictures/gift/1.svg', giftBonusTypeId: ended.id }, 400, '所选红包已过期，请选择仍可使用的红包');
-    await change<{ ok: true }>(staff, '/front-page/settings', { giftShown: true, giftPicture: '/pictures/gift/1.svg', giftScreen: '/pages/bonus/main', giftBonusTypeId: usable.id, copyrightOne: '丰收农资' });
-    expect((await home()).prompt).toMatchObject({ prompt_image_status: '1', prompt_image_url: '/pages/bonus/main', prompt_bonus_id: usable.id });
+    await change<{ ok: true }>(staff, '/front-page/settings', { giftShown: true, giftPicture: '/pictures/gift/1.svg', giftScreen: '/apiMember/coupon/main', giftBonusTypeId: usable.id, copyrightOne: '丰收农资' });
+    expect((await home()).prompt).toMatchObject({ prompt_image_status: '1', prompt_image_url: '/apiMember/coupon/main', prompt_bonus_id: usable.id });
     const front = (await staff.request('GET', '/admin/api/front-page')).json<FrontPageReply>();
     expect(front.settings).toMatchObject({ giftShown: true, giftBonusTypeId: usable.id, copyrightOne: '丰收农资' });
     expect(front.giftKinds.map((kind) => kind.id)).toContain(usable.id);

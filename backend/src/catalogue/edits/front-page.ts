@@ -200,7 +200,7 @@ export interface FrontSettingsInput {
   copyrightTwo?: string;
   giftShown: boolean;
   giftPicture?: string;
-  /** Screen of the phone the pop-up opens (e.g. /pages/bonus/main), or nothing. */
+  /** Screen of the phone the pop-up opens (e.g. /apiMember/coupon/main), or nothing. */
   giftScreen?: string;
   /** Red-packet kind handed out from the pop-up; 0 = none. */
   giftBonusTypeId: number;
@@ -233,7 +233,7 @@ export async function saveFrontSettings(db: Db, actor: Actor, input: FrontSettin
     actor,
     async (trx) => {
       const screen = (input.giftScreen ?? '').trim();
-      if (screen !== '' && (screen.length > 200 || !SCREEN_ADDRESS.test(screen))) refuse('弹窗跳转页面须为手机端页面地址，如 /pages/bonus/main');
+      if (screen !== '' && (screen.length > 200 || !SCREEN_ADDRESS.test(screen))) refuse('弹窗跳转页面须为手机端页面地址，如 /apiMember/coupon/main');
       const fields = {
         logo: pictureAddress(input.logo, '店铺标志', { required: false }),
         copyright_one: optionalText(input.copyrightOne, '底部第一行', 40),
