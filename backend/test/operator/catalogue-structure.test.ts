@@ -89,6 +89,17 @@ describe('categories', () => {
     expect(tree[otherAt + 1]).toMatchObject({ id: sub.id, parentId: other.id, goodsCount: 1, shown: false });
     expect(tree.find((row) => row.id === other.id)).toMatchObject({ childCount: 1 });
 
+    // The phone's category tab (its rows cached per process) shows a rename at once, and a hidden category not at all.
+    const tab = async () => {
+      const { reply } = await call(context, 'App.Category.categoryListApi');
+      return (reply.data as { cat_list: { cat_id: number; cat_name: string }[] }).cat_list;
+    };
+    expect((await tab()).find((row) => Number(row.cat_id) === other.id)?.cat_name).toBe('叶面肥');
+    await change(staff, `/catalogue/categories/${other.id}`, category(null, '叶面肥料'));
+    expect((await tab()).find((row) => Number(row.cat_id) === other.id)?.cat_name).toBe('叶面肥料');
+    await change(staff, `/catalogue/categories/${other.id}`, category(null, '叶面肥料', { shown: false }));
+    expect((await tab()).map((row) => Number(row.cat_id))).not.toContain(other.id);
+
     await change(staff, `/catalogue/categories/${top.id}/remove`);
     expect(await lastAudit()).toMatchObject({ action: 'category.remove', after_json: null });
     expect(await context.db.selectFrom('categories').select('id').where('id', '=', top.id).executeTakeFirst()).toBeUndefined();
