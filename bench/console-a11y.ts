@@ -33,6 +33,10 @@ const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['两步验证', '/admin/two-factor', true],
   ['操作日志', '/admin/audit', true],
   ['修改密码', '/admin/password', true],
+  ['商品分类', '/admin/categories', true],
+  ['品牌', '/admin/brands', true],
+  ['首页装修', '/admin/front-page', true],
+  ['文章', '/admin/articles', true],
 ];
 
 async function setCookie(devtoolsPort: number, origin: string, cookie: string): Promise<void> {

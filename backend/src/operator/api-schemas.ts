@@ -464,3 +464,5 @@ export type RefundRow = Static<typeof RefundRow>;
 export const RefundsReply = paged(RefundRow);
 export const RefundCompleteBody = Type.Object({ note: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
 export type RefundCompleteBody = Static<typeof RefundCompleteBody>;
+
+export * from './catalogue-schemas.ts';
