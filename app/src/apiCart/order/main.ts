@@ -4,6 +4,7 @@ import type { Money } from '../../lib/reply.ts';
 import { MEMBER_TAB_PATH } from '../../routes.ts';
 import type { Query } from '../../runtime/types.ts';
 import type { Params } from '../../server/service-client.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { goodsPromotion, isNonZero, lessDiscount, payableAfterPricing } from './amounts.ts';
 import {
@@ -106,9 +107,11 @@ export class OrderScreen {
   /** The query's package and flash-sale flags, taken into the state each time the screen is shown. */
   private superQuery: ModeFlag;
   private spikeQuery: ModeFlag;
-  private readonly timers = new Set<number>();
+  private readonly timers: ScreenTimers;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
+  }
 
   get mode(): OrderMode {
     return orderMode(this.state);
@@ -164,8 +167,7 @@ export class OrderScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timers) this.ctx.timers.clearTimeout(id);
-    this.timers.clear();
+    this.timers.clearAll();
     for (const key of KEYS_REMOVED_ON_UNLOAD) this.ctx.store.removeLater(key);
   }
 
@@ -211,7 +213,7 @@ export class OrderScreen {
     }
     if (pricing.outcome === 'refused') {
       this.ctx.ui.toast({ title: pricing.message, icon: 'none' });
-      this.later(() => this.ctx.nav.switchTab(MEMBER_TAB_PATH), REFUSED_LEAVE_MS);
+      this.timers.later(() => this.ctx.nav.switchTab(MEMBER_TAB_PATH), REFUSED_LEAVE_MS);
       return;
     }
 
@@ -392,13 +394,5 @@ export class OrderScreen {
     if (heldScalar(this.state.addressId ?? '') !== undefined) return false;
     this.ctx.ui.toast({ title: NO_ADDRESS_TEXT, icon: 'none', duration: 2000 });
     return true;
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timers.delete(id);
-      fn();
-    }, ms);
-    this.timers.add(id);
   }
 }

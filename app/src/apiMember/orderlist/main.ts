@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, recordsOf } from '../../lib/reply.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import emptyPicture from './empty.svg';
 import { orderControls, type OrderAction, type OrderControl } from './order-controls.ts';
 import { readOrderRow, type OrderRow } from './order-row.ts';
@@ -39,9 +40,10 @@ export class OrderListScreen {
   });
 
   private readonly pager: PagedList<OrderListScreen['state'], OrderRow>;
-  private readonly timerIds = new Set<number>();
+  private readonly timers: ScreenTimers;
 
   constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
     // The pager drops a reply of a tab that was left meanwhile, so a slow page never lands in another tab.
     this.pager = new PagedList(this.state, { page: 'page', total: 'total', list: 'list' }, async (page) => {
       const reply = await ctx.api.orderlistActionApi({
@@ -75,8 +77,7 @@ export class OrderListScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timerIds) this.ctx.timers.clearTimeout(id);
-    this.timerIds.clear();
+    this.timers.clearAll();
   }
 
   showType(index: number | string): Promise<void> {
@@ -139,18 +140,10 @@ export class OrderListScreen {
       openId: undefined,
     });
     row.type = 'received';
-    this.later(RECEIVED_TOAST_DELAY_MS, () => {
+    this.timers.later(() => {
       this.ctx.ui.hideLoading();
       this.ctx.ui.toast({ title: '收货成功', icon: 'success', duration: 1500 });
-      this.later(RECEIVED_LIST_DELAY_MS, () => this.ctx.nav.open(`${ORDER_LIST_PATH}?status=0`));
-    });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timerIds.delete(id);
-      fn();
-    }, ms);
-    this.timerIds.add(id);
+      this.timers.later(() => this.ctx.nav.open(`${ORDER_LIST_PATH}?status=0`), RECEIVED_LIST_DELAY_MS);
+    }, RECEIVED_TOAST_DELAY_MS);
   }
 }
