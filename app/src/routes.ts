@@ -1,4 +1,3 @@
-import { defineComponent, h } from 'vue';
 import type { RouteDef, RouteFlags, TabDef } from './runtime/types.ts';
 
 export const HOME_TAB_PATH = '/pages/index/main';
@@ -9,30 +8,20 @@ export const LOGIN_PATH = '/apiPam/login/main';
 export const ACCOUNT_LOGIN_PATH = '/apiPam/logincommon/main';
 
 /**
- * A screen not built yet: the shared placeholder, given the route's title. The loader resolves to a
- * module-shaped record, like `import()` of a view does, so the runtime treats both alike.
- */
-function comingSoon(title: string, isBack: boolean): RouteDef['component'] {
-  return () =>
-    import('./pages/coming-soon/main.vue').then(({ default: Placeholder }) => ({
-      __esModule: true,
-      default: defineComponent({ name: 'ComingSoonScreen', setup: () => () => h(Placeholder, { title, isBack }) }),
-    }));
-}
-
-/**
- * The built screens' views, found by their address: `/apiShop/goods/main` is `./apiShop/goods/main.vue`.
+ * The screens' views, found by their address: `/apiShop/goods/main` is `./apiShop/goods/main.vue`.
  * Each is its own chunk, loaded when the screen is first opened.
  */
 const views: Record<string, RouteDef['component']> = import.meta.glob([
   './*/*/main.vue',
   './apiPam/deal/deal.vue',
   './apiPam/privacy/privacy.vue',
-  '!./pages/coming-soon/**',
 ]);
 
+/** A route and its view; a route without a view file is a build fault, reported when the app loads. */
 function route(path: string, title: string, flags: RouteFlags = {}): RouteDef {
-  return { path, title, ...flags, component: views[`.${path}.vue`] ?? comingSoon(title, !flags.tab) };
+  const component = views[`.${path}.vue`];
+  if (!component) throw new Error(`No view for the route ${path}: expected app/src${path}.vue`);
+  return { path, title, ...flags, component };
 }
 
 const TAB: RouteFlags = { tab: true, quit: true };
