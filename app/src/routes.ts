@@ -1,3 +1,4 @@
+import { GOODS_DETAIL_PATH, ORDER_DETAIL_PATH, PAY_PATH } from './addresses.ts';
 import type { RouteDef, RouteFlags, TabDef } from './runtime/types.ts';
 
 export const HOME_TAB_PATH = '/pages/index/main';
@@ -48,7 +49,7 @@ export const routes: RouteDef[] = [
   route('/apiShop/branddetail/main', '品牌详情'),
   route('/apiShop/brandlist/main', '品牌列表'),
   route('/apiShop/categorylist/main', '分类列表'),
-  route('/apiShop/goods/main', '商品'),
+  route(GOODS_DETAIL_PATH, '商品'),
   route('/apiShop/newgoods/main', '商品列表'),
   route('/apiShop/integralgoods/main', '积分商品列表'),
   route('/apiShop/superpackage/main', '超值礼包'),
@@ -67,7 +68,7 @@ export const routes: RouteDef[] = [
   route('/apiCart/orderdelivery/main', '配送方式'),
   route('/apiCart/orderpackage/main', '商品包装'),
   route('/apiCart/deliverytime/main', '订单配送时间'),
-  route('/apiCart/pay/main', '支付'),
+  route(PAY_PATH, '支付'),
   route('/apiCart/payresult/main', '支付结果'),
   route('/apiCart/tax/main', '订单发票'),
   route('/apiMember/advancelist/main', '充值记录'),
@@ -79,7 +80,7 @@ export const routes: RouteDef[] = [
   route('/apiMember/promote/main', '分享'),
   route('/apiMember/judge/main', '商品评价'),
   route('/apiMember/memberinfo/main', '会员信息'),
-  route('/apiMember/orderdetail/main', '订单详情'),
+  route(ORDER_DETAIL_PATH, '订单详情'),
   route('/apiMember/orderlist/main', '订单列表'),
   route('/apiMember/point/main', '积分'),
   route('/apiMember/set/main', '设置'),

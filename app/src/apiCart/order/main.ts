@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { payAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Money } from '../../lib/reply.ts';
 import { MEMBER_TAB_PATH } from '../../routes.ts';
@@ -23,7 +24,6 @@ export const PATHS = {
   deliveryTime: '/apiCart/deliverytime/main',
   coupon: '/apiMember/coupon/main?order=y&money=',
   invoice: '/apiCart/tax/main',
-  pay: '/apiCart/pay/main?orderId=',
 } as const;
 
 export const NO_ADDRESS_TEXT = '没有选择收货地址';
@@ -349,7 +349,7 @@ export class OrderScreen {
     store.set(StoreKey.bonusName, '');
     store.set(StoreKey.bonus_id, '');
     store.set(StoreKey.orderId, saved.orderId);
-    this.ctx.nav.open(PATHS.pay + encodeURIComponent(String(saved.orderId)));
+    this.ctx.nav.open(payAddress(saved.orderId));
   }
 
   /** Takes the choices the choice screens left in the store, each only when its key holds a value. */

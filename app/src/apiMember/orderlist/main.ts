@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
+import { orderDetailAddress, payAddress, screenAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, recordsOf } from '../../lib/reply.ts';
 import { ScreenTimers } from '../../lib/screen-timers.ts';
@@ -8,8 +9,6 @@ import { orderControls, type OrderAction, type OrderControl } from './order-cont
 import { readOrderRow, type OrderRow } from './order-row.ts';
 
 export const ORDER_LIST_PATH = '/apiMember/orderlist/main';
-export const ORDER_DETAIL_PATH = '/apiMember/orderdetail/main';
-export const PAY_PATH = '/apiCart/pay/main';
 export const AFTER_SALE_PATH = '/apiMember/aftersale/main';
 
 /** Labels of the six tabs; a tab's position is the `status` the list asks for. */
@@ -19,7 +18,6 @@ export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待
 const RECEIVED_TOAST_DELAY_MS = 700;
 const RECEIVED_LIST_DELAY_MS = 300;
 
-const enc = encodeURIComponent;
 
 /** A tab position from the query: a whole number 0 to 5, otherwise the "全部" tab. */
 function tabFromQuery(status: string | undefined): number {
@@ -104,15 +102,15 @@ export class OrderListScreen {
   }
 
   orderDetailGo(row: OrderRow): void {
-    this.ctx.nav.open(`${ORDER_DETAIL_PATH}?id=${enc(row.order_id)}`);
+    this.ctx.nav.open(orderDetailAddress(row.order_id));
   }
 
   toPayment(row: OrderRow): void {
-    this.ctx.nav.open(`${PAY_PATH}?orderId=${enc(row.order_id)}`);
+    this.ctx.nav.open(payAddress(row.order_id));
   }
 
   goodsAfterSale(row: OrderRow): void {
-    this.ctx.nav.open(`${AFTER_SALE_PATH}?orderId=${enc(row.order_id)}`);
+    this.ctx.nav.open(screenAddress(AFTER_SALE_PATH, { orderId: row.order_id }));
   }
 
   async cancelOrder(row: OrderRow): Promise<void> {

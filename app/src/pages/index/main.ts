@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText } from '../../lib/reply.ts';
 import { ScreenTimers } from '../../lib/screen-timers.ts';
 import { priceLine, type PriceLine } from '../../components/goods-tile/price-line.ts';
 import { HOME_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';
-import { bannerTarget, GOODS_DETAIL_PATH } from './banner-link.ts';
+import { bannerTarget } from './banner-link.ts';
 import { CONSENT_MODAL } from './consent.ts';
 import { takeFrontPageCall } from './front-page-call.ts';
 import {
@@ -116,7 +117,7 @@ export class HomeScreen {
   }
 
   openGoods(goods: HomeGoods): void {
-    this.ctx.nav.open(`${GOODS_DETAIL_PATH}?id=${encodeURIComponent(goods.goods_id)}`);
+    this.ctx.nav.open(goodsDetailAddress(goods.goods_id));
   }
 
   /** The tile's price line (shown without a currency sign), or null when the tile shows none. */
