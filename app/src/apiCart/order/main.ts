@@ -11,7 +11,7 @@ import { goodsPromotion, isNonZero, lessDiscount, payableAfterPricing } from './
 import {
   heldScalar, readDeliveryRecord, readDeliveryTime, readPackaging, storedParam,
   type DeliveryRecord, type DeliveryTime, type Packaging, type Scalar,
-} from './hand-over.ts';
+} from '../shared/hand-over.ts';
 import { isOn, linePrice, modeFlag, modeQuery, optionalRows, orderMode, type ModeFlag, type OrderMode, type OptionalRows } from './order-mode.ts';
 import { readDiscount, readOrderEnd, readPricing, readSaveReply, type OrderAddress, type OrderLine } from './order-reply.ts';
 import { submitProblem } from './submit-checks.ts';

@@ -1,6 +1,6 @@
 import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
-import { PromotionListScreen } from '../newgoodslist/promotion-list.ts';
+import { PromotionListScreen } from '../shared/promotion-list.ts';
 
 /** "积分商品列表": goods bought with points; the detail opens in its points mode ("&ral=true"). */
 export class IntegralGoodsListScreen extends PromotionListScreen {

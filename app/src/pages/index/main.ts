@@ -12,7 +12,7 @@ import { takeFrontPageCall } from './front-page-call.ts';
 import {
   emptyFooter, emptyGift, readFrontPage, type BannerEntry, type CategoryIcon, type HomeGoods, type SloganEntry,
 } from './front-page.ts';
-import { goToScreenAddress } from './screen-address.ts';
+import { goToScreenAddress } from '../shared/screen-address.ts';
 
 export const SEARCH_PATH = '/apiShop/search/main';
 export const CATEGORY_LIST_PATH = '/apiShop/categorylist/main';

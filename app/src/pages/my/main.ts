@@ -4,7 +4,7 @@ import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText, type Fields } from '../../lib/reply.ts';
 import { StoreKey } from '../../store/keys.ts';
-import { goToScreenAddress } from '../index/screen-address.ts';
+import { goToScreenAddress } from '../shared/screen-address.ts';
 import { coverFields, CoverPull } from './cover-pull.ts';
 import { readHistory, readMemberFigures, sharePath, type Figure, type HistoryEntry, type Rank } from './member-reply.ts';
 import { orderEntries, type Count, type OrderEntry } from './order-badges.ts';
