@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import './launch.css';
+import { GOODS_DETAIL_PATH } from './addresses.ts';
 import { addLaunchStep, App } from './App.ts';
 import CuCustom from './components/cu-custom/cu-custom.vue';
 import { createScreenContext, provideScreenContext } from './context.ts';
@@ -74,7 +75,7 @@ ignoreUnhandledServiceFailures(window);
 const firstRoute = launchRoute(location.hash, routes, HOME_TAB_PATH);
 void firstRoute?.component().catch(() => undefined);
 if (firstRoute?.path === HOME_TAB_PATH) startFrontPageCall(context.api, readPageReply(document));
-if (firstRoute?.path === '/apiShop/goods/main') startDetailCall(context.api, launchQuery(location.hash).id ?? '');
+if (firstRoute?.path === GOODS_DETAIL_PATH) startDetailCall(context.api, launchQuery(location.hash).id ?? '');
 if (firstRoute?.path === CART_TAB_PATH) startCartCall(context.api, context.session);
 // The first render runs in a task of its own, after the entry's evaluation, so that neither blocks input long.
 setTimeout(() => app.mount('#app'), 0);
@@ -96,4 +97,4 @@ if (import.meta.env.PROD) {
 // code that loads it, once quiet).
 void quiet
   .then(() => import('./runtime/prefetch.ts'))
-  .then(({ prefetchScreens }) => prefetchScreens(routes, [CATEGORY_TAB_PATH, CART_TAB_PATH, MEMBER_TAB_PATH, '/apiShop/goods/main'], quiet));
+  .then(({ prefetchScreens }) => prefetchScreens(routes, [CATEGORY_TAB_PATH, CART_TAB_PATH, MEMBER_TAB_PATH, GOODS_DETAIL_PATH], quiet));

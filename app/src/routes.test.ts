@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { routes, tabs } from './routes.ts';
 
@@ -23,10 +24,11 @@ describe('route table', () => {
     expect(routes.filter((route) => route.titleColor === '#000000').map((route) => route.title)).toEqual(['用户协议', '隐私协议']);
   });
 
-  it('points every tab at its pair of icons', () => {
-    expect(tabs[2]).toMatchObject({
-      icon: '/static/images/ic_menu_shoping_nor.png',
-      selectedIcon: '/static/images/ic_menu_shoping_pressed.png',
-    });
+  it('gives every tab two different icons, each a picture the app ships', () => {
+    const publicFile = (address: string) => new URL(`../public${address}`, import.meta.url);
+    for (const tab of tabs) {
+      expect(tab.icon, tab.text).not.toBe(tab.selectedIcon);
+      for (const address of [tab.icon, tab.selectedIcon]) expect(existsSync(publicFile(address)), address).toBe(true);
+    }
   });
 });

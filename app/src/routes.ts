@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { GOODS_DETAIL_PATH, ORDER_DETAIL_PATH, PAY_PATH } from './addresses.ts';
 import type { RouteDef, RouteFlags, TabDef } from './runtime/types.ts';
 
 export const HOME_TAB_PATH = '/pages/index/main';
@@ -9,30 +9,20 @@ export const LOGIN_PATH = '/apiPam/login/main';
 export const ACCOUNT_LOGIN_PATH = '/apiPam/logincommon/main';
 
 /**
- * A screen not built yet: the shared placeholder, given the route's title. The loader resolves to a
- * module-shaped record, like `import()` of a view does, so the runtime treats both alike.
- */
-function comingSoon(title: string, isBack: boolean): RouteDef['component'] {
-  return () =>
-    import('./pages/coming-soon/main.vue').then(({ default: Placeholder }) => ({
-      __esModule: true,
-      default: defineComponent({ name: 'ComingSoonScreen', setup: () => () => h(Placeholder, { title, isBack }) }),
-    }));
-}
-
-/**
- * The built screens' views, found by their address: `/apiShop/goods/main` is `./apiShop/goods/main.vue`.
+ * The screens' views, found by their address: `/apiShop/goods/main` is `./apiShop/goods/main.vue`.
  * Each is its own chunk, loaded when the screen is first opened.
  */
 const views: Record<string, RouteDef['component']> = import.meta.glob([
   './*/*/main.vue',
   './apiPam/deal/deal.vue',
   './apiPam/privacy/privacy.vue',
-  '!./pages/coming-soon/**',
 ]);
 
+/** A route and its view; a route without a view file is a build fault, reported when the app loads. */
 function route(path: string, title: string, flags: RouteFlags = {}): RouteDef {
-  return { path, title, ...flags, component: views[`.${path}.vue`] ?? comingSoon(title, !flags.tab) };
+  const component = views[`.${path}.vue`];
+  if (!component) throw new Error(`No view for the route ${path}: expected app/src${path}.vue`);
+  return { path, title, ...flags, component };
 }
 
 const TAB: RouteFlags = { tab: true, quit: true };
@@ -59,7 +49,7 @@ export const routes: RouteDef[] = [
   route('/apiShop/branddetail/main', '品牌详情'),
   route('/apiShop/brandlist/main', '品牌列表'),
   route('/apiShop/categorylist/main', '分类列表'),
-  route('/apiShop/goods/main', '商品'),
+  route(GOODS_DETAIL_PATH, '商品'),
   route('/apiShop/newgoods/main', '商品列表'),
   route('/apiShop/integralgoods/main', '积分商品列表'),
   route('/apiShop/superpackage/main', '超值礼包'),
@@ -78,7 +68,7 @@ export const routes: RouteDef[] = [
   route('/apiCart/orderdelivery/main', '配送方式'),
   route('/apiCart/orderpackage/main', '商品包装'),
   route('/apiCart/deliverytime/main', '订单配送时间'),
-  route('/apiCart/pay/main', '支付'),
+  route(PAY_PATH, '支付'),
   route('/apiCart/payresult/main', '支付结果'),
   route('/apiCart/tax/main', '订单发票'),
   route('/apiMember/advancelist/main', '充值记录'),
@@ -90,7 +80,7 @@ export const routes: RouteDef[] = [
   route('/apiMember/promote/main', '分享'),
   route('/apiMember/judge/main', '商品评价'),
   route('/apiMember/memberinfo/main', '会员信息'),
-  route('/apiMember/orderdetail/main', '订单详情'),
+  route(ORDER_DETAIL_PATH, '订单详情'),
   route('/apiMember/orderlist/main', '订单列表'),
   route('/apiMember/point/main', '积分'),
   route('/apiMember/set/main', '设置'),

@@ -8,6 +8,7 @@ export type Fields = Record<string, unknown>;
 
 /**
  * A text as the reply gives it: texts stay, finite numbers and booleans are written out, anything else "".
+ * Catalogue flags rely on the booleans: a goods tile reads `active: true` like the text "true".
  *
  * @example asText(12.5) // '12.5'
  */
@@ -16,6 +17,26 @@ export function asText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/**
+ * A text where a flag stands for "none": texts stay, finite numbers are written out, anything else,
+ * true and false included, is "". For the account replies' session tokens and messages, where a
+ * `false` in place of the text must neither be stored as a token nor shown as a message.
+ *
+ * @example asPlainText(false) // ''
+ */
+export function asPlainText(value: unknown): string {
+  return typeof value === 'boolean' ? '' : asText(value);
+}
+
+/**
+ * A member id keeps the kind the server sent it in (number or text); anything else is "".
+ *
+ * @example asMemberId(7) // 7
+ */
+export function asMemberId(value: unknown): string | number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : asPlainText(value);
 }
 
 /** A number from a number or a numeric text; `fallback` for anything else. */

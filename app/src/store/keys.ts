@@ -53,5 +53,3 @@ export const StoreKey = {
   /** Id of each order the order confirmation created; written only. */
   orderId: 'orderId',
 } as const;
-
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -16,7 +16,7 @@ export interface DiscoveredScreen {
   /** The exported class name. */
   name: string;
   create(ctx: ScreenContext): ScreenController;
-  /** Field names the screen's own modules mention: the reply fields it may read are among them. */
+  /** Field names the screen's own modules and its section's shared ones mention: the reply fields it may read are among them. */
   vocabulary: string[];
 }
 
@@ -38,6 +38,8 @@ function isRecord(value: unknown): value is object {
 }
 
 const FOLDER_OF = (file: string) => file.slice(0, file.lastIndexOf('/') + 1);
+/** The `shared` folder beside a screen's folder: code the screens of one section share (`apiCart/shared/`). */
+const SHARED_OF = (folder: string) => folder.replace(/[^/]+\/$/, 'shared/');
 
 /** Property names read (`.name`) and identifier-like texts (`'name'`) in the given sources. */
 function fieldNames(sources: string[]): string[] {
@@ -66,7 +68,9 @@ export function discoverScreens(): DiscoveredScreen[] {
   for (const [file, exports] of Object.entries(MODULES)) {
     const folder = FOLDER_OF(file);
     const path = file.replace('../../src', '').replace(/\.ts$/, '');
-    const own = Object.entries(SOURCES).filter(([source]) => FOLDER_OF(source) === folder).map(([, text]) => text);
+    const own = Object.entries(SOURCES)
+      .filter(([source]) => FOLDER_OF(source) === folder || FOLDER_OF(source) === SHARED_OF(folder))
+      .map(([, text]) => text);
     for (const [name, value] of Object.entries(exports)) {
       // Helper classes of a screen module have no state record; only controllers do.
       if (!isClass(value) || !isRecord(new value(screenHarness().ctx).state)) continue;

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import { asRecord, asText } from '../../lib/reply.ts';
+import { asFlag, asRecord, asText } from '../../lib/reply.ts';
 import type { RegionConfirm, RegionId } from '../../components/w-picker/types.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
-import { isTrue } from '../address/address-record.ts';
 import { FORM_TEXTS, formProblem, keysFromQuery, regionKeysToSend, regionNames } from './form-rules.ts';
 import { submitOnce } from '../../lib/submit-once.ts';
 
@@ -112,7 +111,7 @@ export class AddAddressScreen {
   private async loadAddress(id: string): Promise<void> {
     const reply = await this.ctx.api.addressDetailApi({ address_id: id });
     const data = asRecord(reply.data);
-    if (!isTrue(data.is_detail)) {
+    if (!asFlag(data.is_detail)) {
       this.ctx.ui.toast({ title: FORM_TEXTS.noSuchAddress, icon: 'none', duration: 1000 });
       this.goneTimer = this.ctx.timers.setTimeout(() => {
         this.goneTimer = null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Query } from '../../runtime/types.ts';
 import { screenHarness, type HarnessOptions } from '../../testing/screen-harness.ts';
-import { addressList, entry } from './address-fixtures.ts';
+import { addressList, entry } from '../shared/address-fixtures.ts';
 import { AddressScreen } from './main.ts';
 
 async function openList(query: Query = {}, options: HarnessOptions = {}) {
@@ -59,6 +59,15 @@ describe('tapping a row', () => {
     const { screen, s, t } = await openList(query);
     screen.goConfirm(s.listData[1]);
     expect([t.store.get('addressId'), t.nav.calls]).toEqual([2, nav]);
+  });
+
+  it('takes a tap on the contact block for a tap on its row only, and keeps the stored choice on showing', async () => {
+    const { screen, s, t } = await openList({}, { store: { addressId: 7 } });
+    expect(t.store.get('addressId')).toBe(7);
+    screen.selAddress(2);
+    expect([t.store.get('addressId'), t.nav.calls]).toEqual([7, []]);
+    screen.goConfirm(s.listData[1]);
+    expect([t.store.get('addressId'), t.nav.calls]).toEqual([2, []]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenHarness, type HarnessOptions } from '../../testing/screen-harness.ts';
-import { addressList, entry } from '../address/address-fixtures.ts';
+import { addressList, entry } from '../shared/address-fixtures.ts';
 import { AddressSelectScreen } from './main.ts';
 
 async function openSelection(options: HarnessOptions = {}) {

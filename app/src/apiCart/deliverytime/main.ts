@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asMoney, asRecord, asText, recordsOf, type Money } from '../../lib/reply.ts';
 import { StoreKey } from '../../store/keys.ts';
-import type { DeliveryTime } from '../order/hand-over.ts';
+import type { DeliveryTime } from '../shared/hand-over.ts';
 
 export interface TimeSlot {
   id: Money;

@@ -1,15 +1,17 @@
 import { reactive } from 'vue';
+import { payAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Money } from '../../lib/reply.ts';
 import { MEMBER_TAB_PATH } from '../../routes.ts';
 import type { Query } from '../../runtime/types.ts';
 import type { Params } from '../../server/service-client.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { goodsPromotion, isNonZero, lessDiscount, payableAfterPricing } from './amounts.ts';
 import {
   heldScalar, readDeliveryRecord, readDeliveryTime, readPackaging, storedParam,
   type DeliveryRecord, type DeliveryTime, type Packaging, type Scalar,
-} from './hand-over.ts';
+} from '../shared/hand-over.ts';
 import { isOn, linePrice, modeFlag, modeQuery, optionalRows, orderMode, type ModeFlag, type OrderMode, type OptionalRows } from './order-mode.ts';
 import { readDiscount, readOrderEnd, readPricing, readSaveReply, type OrderAddress, type OrderLine } from './order-reply.ts';
 import { submitProblem } from './submit-checks.ts';
@@ -22,7 +24,6 @@ export const PATHS = {
   deliveryTime: '/apiCart/deliverytime/main',
   coupon: '/apiMember/coupon/main?order=y&money=',
   invoice: '/apiCart/tax/main',
-  pay: '/apiCart/pay/main?orderId=',
 } as const;
 
 export const NO_ADDRESS_TEXT = '没有选择收货地址';
@@ -106,9 +107,11 @@ export class OrderScreen {
   /** The query's package and flash-sale flags, taken into the state each time the screen is shown. */
   private superQuery: ModeFlag;
   private spikeQuery: ModeFlag;
-  private readonly timers = new Set<number>();
+  private readonly timers: ScreenTimers;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
+  }
 
   get mode(): OrderMode {
     return orderMode(this.state);
@@ -164,8 +167,7 @@ export class OrderScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timers) this.ctx.timers.clearTimeout(id);
-    this.timers.clear();
+    this.timers.clearAll();
     for (const key of KEYS_REMOVED_ON_UNLOAD) this.ctx.store.removeLater(key);
   }
 
@@ -211,7 +213,7 @@ export class OrderScreen {
     }
     if (pricing.outcome === 'refused') {
       this.ctx.ui.toast({ title: pricing.message, icon: 'none' });
-      this.later(() => this.ctx.nav.switchTab(MEMBER_TAB_PATH), REFUSED_LEAVE_MS);
+      this.timers.later(() => this.ctx.nav.switchTab(MEMBER_TAB_PATH), REFUSED_LEAVE_MS);
       return;
     }
 
@@ -347,7 +349,7 @@ export class OrderScreen {
     store.set(StoreKey.bonusName, '');
     store.set(StoreKey.bonus_id, '');
     store.set(StoreKey.orderId, saved.orderId);
-    this.ctx.nav.open(PATHS.pay + encodeURIComponent(String(saved.orderId)));
+    this.ctx.nav.open(payAddress(saved.orderId));
   }
 
   /** Takes the choices the choice screens left in the store, each only when its key holds a value. */
@@ -392,13 +394,5 @@ export class OrderScreen {
     if (heldScalar(this.state.addressId ?? '') !== undefined) return false;
     this.ctx.ui.toast({ title: NO_ADDRESS_TEXT, icon: 'none', duration: 2000 });
     return true;
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timers.delete(id);
-      fn();
-    }, ms);
-    this.timers.add(id);
   }
 }

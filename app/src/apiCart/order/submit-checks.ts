@@ -1,6 +1,6 @@
 /** The checks "确认订单" runs before anything is sent, in the order the member meets them. */
 import { asNumber } from '../../lib/reply.ts';
-import { isHeld } from './hand-over.ts';
+import { isHeld } from '../shared/hand-over.ts';
 
 export const SUBMIT_TEXTS = {
   noAddress: '请选择收货地址',

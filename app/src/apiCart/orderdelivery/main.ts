@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../context.ts';
 import { asRecord, isFilledRecord, type Money } from '../../lib/reply.ts';
 import type { StoreValue } from '../../runtime/types.ts';
 import { StoreKey } from '../../store/keys.ts';
-import type { DeliveryRecord } from '../order/hand-over.ts';
+import type { DeliveryRecord } from '../shared/hand-over.ts';
 import { chosenPlaceNote, readMethods, readPlaces, type DeliveryMethod, type DeliveryPlace } from './delivery-reply.ts';
 
 /** `delivery_name` and `d_id` while no place is chosen. */

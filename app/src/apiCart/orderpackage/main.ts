@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asMoney, asText, recordsOf } from '../../lib/reply.ts';
 import { StoreKey } from '../../store/keys.ts';
-import type { Packaging } from '../order/hand-over.ts';
+import type { Packaging } from '../shared/hand-over.ts';
 
 /** "商品包装": the member ticks one packaging; "确定" hands it to the order confirmation. */
 export class OrderPackageScreen {

@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
+import { orderDetailAddress, payAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { HOME_TAB_PATH } from '../../routes.ts';
 import { asRecord, asText } from '../../lib/reply.ts';
 import type { Query } from '../../runtime/types.ts';
-
-export const ORDER_DETAIL_PATH = '/apiMember/orderdetail/main';
-export const PAY_PATH = '/apiCart/pay/main';
 
 /** A completed payment is status 1, as a number or as the text "1"; anything else was interrupted. */
 export function isCompleted(status: unknown): boolean {
@@ -86,7 +84,7 @@ export class PayResultScreen {
 
   /** "查看订单" */
   viewOrder(): void {
-    this.ctx.nav.replace(`${ORDER_DETAIL_PATH}?id=${encodeURIComponent(this.state.orderId)}`);
+    this.ctx.nav.replace(orderDetailAddress(this.state.orderId));
   }
 
   /** "继续逛" */
@@ -96,6 +94,6 @@ export class PayResultScreen {
 
   /** "重新付款": a fresh payment screen for the same order. */
   payAgain(): void {
-    this.ctx.nav.replace(`${PAY_PATH}?orderId=${encodeURIComponent(this.state.orderId)}`);
+    this.ctx.nav.replace(payAddress(this.state.orderId));
   }
 }

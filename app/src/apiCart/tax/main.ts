@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { StoreKey } from '../../store/keys.ts';
-import { isHeld } from '../order/hand-over.ts';
+import { isHeld } from '../shared/hand-over.ts';
 import { kindFields, readTaxKinds, type TaxKind } from './tax-kinds.ts';
 
 export const NO_INVOICE = 'n';

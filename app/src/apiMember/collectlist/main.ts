@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
 import emptyPicture from './empty.svg';
 
-export const GOODS_DETAIL_PATH = '/apiShop/goods/main';
 
 export interface Favourite {
   /** Goods id. */
@@ -58,6 +58,6 @@ export class FavouritesScreen {
   }
 
   goodsDetail(entry: Favourite): void {
-    this.ctx.nav.open(`${GOODS_DETAIL_PATH}?id=${entry.id}`);
+    this.ctx.nav.open(goodsDetailAddress(entry.id));
   }
 }

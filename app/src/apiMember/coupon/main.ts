@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asNumber, asRecord, asText } from '../../lib/reply.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import type { Query } from '../../runtime/types.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { meetsMinimum, readCoupons, withoutEntry, type CouponEntry, type Id } from './coupon-entry.ts';
@@ -42,9 +43,11 @@ export class CouponScreen {
   private start: Point | null = null;
   /** Counts list requests, so that only the reply of the latest one is shown. */
   private generation = 0;
-  private readonly timers = new Set<number>();
+  private readonly timers: ScreenTimers;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
+  }
 
   /** The choosing mode: valid packets offer "去使用". */
   get choosing(): boolean {
@@ -67,8 +70,7 @@ export class CouponScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timers) this.ctx.timers.clearTimeout(id);
-    this.timers.clear();
+    this.timers.clearAll();
   }
 
   async getCouponList(): Promise<void> {
@@ -87,7 +89,7 @@ export class CouponScreen {
     this.state.typeClass = tab;
     this.state.subState = tab === 'valid' ? 'showvalid' : 'showinvalid';
     void this.getCouponList();
-    this.later(() => this.closeRows(), CLOSE_ROWS_AFTER_MS);
+    this.timers.later(() => this.closeRows(), CLOSE_ROWS_AFTER_MS);
     return true;
   }
 
@@ -109,7 +111,7 @@ export class CouponScreen {
     const reply = await this.ctx.api.deleteCouponApi({ coupon_id: bonus_id });
     if (asText(asRecord(reply.data).msg) === 'suc') {
       this.ctx.ui.toast({ title: COUPON_TEXTS.deleted, icon: 'success' });
-      this.later(() => void this.getCouponList(), RELOAD_AFTER_DELETE_MS);
+      this.timers.later(() => void this.getCouponList(), RELOAD_AFTER_DELETE_MS);
     }
     // Taken off the screen whatever the answer; the next load shows what the server kept.
     this.state.couponList = withoutEntry(this.state.couponList, bonus_id);
@@ -143,13 +145,5 @@ export class CouponScreen {
   private closeRows(): void {
     this.state.theIndex = null;
     this.state.oldIndex = null;
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timers.delete(id);
-      fn();
-    }, ms);
-    this.timers.add(id);
   }
 }

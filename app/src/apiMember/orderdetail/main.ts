@@ -1,17 +1,16 @@
 import { reactive } from 'vue';
+import { goodsDetailAddress, screenAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, isFilledRecord } from '../../lib/reply.ts';
 import avatarPicture from './avatar.svg';
 import { readAmounts, readOrderGoods, readOrderInfo, type OrderGoods } from './order-detail-read.ts';
 import { afterSaleRow, amountLines, reviewControls, type AfterSaleRow, type AmountLine, type ReviewControls } from './order-detail-rules.ts';
 
-export const GOODS_DETAIL_PATH = '/apiShop/goods/main';
 export const JUDGE_PATH = '/apiMember/judge/main';
 export const GOODS_REVIEWS_PATH = '/apiShop/userjudge/main';
 export const AFTER_SALE_PATH = '/apiMember/aftersale/main';
 export const LOGISTICS_PATH = '/apiUtil/logisticstrack/main';
 
-const enc = encodeURIComponent;
 
 /** "订单详情": one order in full, loaded once when the screen opens. */
 export class OrderDetailScreen {
@@ -69,23 +68,23 @@ export class OrderDetailScreen {
   }
 
   goodsDetail(line: OrderGoods): void {
-    this.ctx.nav.open(`${GOODS_DETAIL_PATH}?id=${enc(line.id)}`);
+    this.ctx.nav.open(goodsDetailAddress(line.id));
   }
 
   goodsJudge(line: OrderGoods): void {
-    this.ctx.nav.open(`${JUDGE_PATH}?orderId=${enc(this.state.orderInfo.id)}&goodsId=${enc(line.id)}`);
+    this.ctx.nav.open(screenAddress(JUDGE_PATH, { orderId: this.state.orderInfo.id, goodsId: line.id }));
   }
 
   getgoodsJudge(line: OrderGoods): void {
-    this.ctx.nav.open(`${GOODS_REVIEWS_PATH}?id=${enc(line.id)}`);
+    this.ctx.nav.open(screenAddress(GOODS_REVIEWS_PATH, { id: line.id }));
   }
 
   goodsAfterSale(): void {
-    this.ctx.nav.open(`${AFTER_SALE_PATH}?orderId=${enc(this.state.orderInfo.order_sn)}`);
+    this.ctx.nav.open(screenAddress(AFTER_SALE_PATH, { orderId: this.state.orderInfo.order_sn }));
   }
 
   /** Logistics replaces the detail, so going back from it skips the detail. */
   logisticstrackGo(): void {
-    this.ctx.nav.replace(`${LOGISTICS_PATH}?id=${enc(this.state.orderInfo.order_sn)}`);
+    this.ctx.nav.replace(screenAddress(LOGISTICS_PATH, { id: this.state.orderInfo.order_sn }));
   }
 }

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
+import { orderDetailAddress, payAddress, screenAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, recordsOf } from '../../lib/reply.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import emptyPicture from './empty.svg';
 import { orderControls, type OrderAction, type OrderControl } from './order-controls.ts';
 import { readOrderRow, type OrderRow } from './order-row.ts';
 
 export const ORDER_LIST_PATH = '/apiMember/orderlist/main';
-export const ORDER_DETAIL_PATH = '/apiMember/orderdetail/main';
-export const PAY_PATH = '/apiCart/pay/main';
 export const AFTER_SALE_PATH = '/apiMember/aftersale/main';
 
 /** Labels of the six tabs; a tab's position is the `status` the list asks for. */
@@ -18,7 +18,6 @@ export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待
 const RECEIVED_TOAST_DELAY_MS = 700;
 const RECEIVED_LIST_DELAY_MS = 300;
 
-const enc = encodeURIComponent;
 
 /** A tab position from the query: a whole number 0 to 5, otherwise the "全部" tab. */
 function tabFromQuery(status: string | undefined): number {
@@ -39,9 +38,10 @@ export class OrderListScreen {
   });
 
   private readonly pager: PagedList<OrderListScreen['state'], OrderRow>;
-  private readonly timerIds = new Set<number>();
+  private readonly timers: ScreenTimers;
 
   constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
     // The pager drops a reply of a tab that was left meanwhile, so a slow page never lands in another tab.
     this.pager = new PagedList(this.state, { page: 'page', total: 'total', list: 'list' }, async (page) => {
       const reply = await ctx.api.orderlistActionApi({
@@ -75,8 +75,7 @@ export class OrderListScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timerIds) this.ctx.timers.clearTimeout(id);
-    this.timerIds.clear();
+    this.timers.clearAll();
   }
 
   showType(index: number | string): Promise<void> {
@@ -103,15 +102,15 @@ export class OrderListScreen {
   }
 
   orderDetailGo(row: OrderRow): void {
-    this.ctx.nav.open(`${ORDER_DETAIL_PATH}?id=${enc(row.order_id)}`);
+    this.ctx.nav.open(orderDetailAddress(row.order_id));
   }
 
   toPayment(row: OrderRow): void {
-    this.ctx.nav.open(`${PAY_PATH}?orderId=${enc(row.order_id)}`);
+    this.ctx.nav.open(payAddress(row.order_id));
   }
 
   goodsAfterSale(row: OrderRow): void {
-    this.ctx.nav.open(`${AFTER_SALE_PATH}?orderId=${enc(row.order_id)}`);
+    this.ctx.nav.open(screenAddress(AFTER_SALE_PATH, { orderId: row.order_id }));
   }
 
   async cancelOrder(row: OrderRow): Promise<void> {
@@ -139,18 +138,10 @@ export class OrderListScreen {
       openId: undefined,
     });
     row.type = 'received';
-    this.later(RECEIVED_TOAST_DELAY_MS, () => {
+    this.timers.later(() => {
       this.ctx.ui.hideLoading();
       this.ctx.ui.toast({ title: '收货成功', icon: 'success', duration: 1500 });
-      this.later(RECEIVED_LIST_DELAY_MS, () => this.ctx.nav.open(`${ORDER_LIST_PATH}?status=0`));
-    });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timerIds.delete(id);
-      fn();
-    }, ms);
-    this.timerIds.add(id);
+      this.timers.later(() => this.ctx.nav.open(`${ORDER_LIST_PATH}?status=0`), RECEIVED_LIST_DELAY_MS);
+    }, RECEIVED_TOAST_DELAY_MS);
   }
 }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asMoney, asNumber, asRecord, asText, recordsOf, type Money } from '../../lib/reply.ts';
-import { emptyPicture, rechargeIcon } from '../advancelist/main.ts';
+import emptyPicture from '../shared/account-log-empty.svg';
+import rechargeIcon from '../shared/recharge-icon.svg';
 
 export interface PointsEntry {
   addtime: string;

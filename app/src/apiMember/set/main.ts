@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText } from '../../lib/reply.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 
 export const LOGIN_COMMON_PATH = '/apiPam/logincommon/main';
 
@@ -25,9 +26,11 @@ export class SettingsScreen {
     mobile_phone: '',
   });
 
-  private readonly timerIds = new Set<number>();
+  private readonly timers: ScreenTimers;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
+  }
 
   onLoad(): void {
     void this.getSettingfunc();
@@ -39,8 +42,7 @@ export class SettingsScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timerIds) this.ctx.timers.clearTimeout(id);
-    this.timerIds.clear();
+    this.timers.clearAll();
   }
 
   async getSettingfunc(): Promise<void> {
@@ -72,10 +74,6 @@ export class SettingsScreen {
     if (!answer.confirm) return;
     await this.ctx.api.logoutApi({}, { settleAlways: true }).catch(() => undefined);
     this.ctx.session.quit();
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timerIds.delete(id);
-      this.ctx.nav.open(LOGIN_COMMON_PATH);
-    }, LOGOUT_DELAY_MS);
-    this.timerIds.add(id);
+    this.timers.later(() => this.ctx.nav.open(LOGIN_COMMON_PATH), LOGOUT_DELAY_MS);
   }
 }

@@ -1,7 +1,7 @@
 import { MEMBER_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { BindingForm } from '../shared/binding-form.ts';
-import { asMemberId, asRecord, asText, type Fields } from '../shared/read.ts';
+import { asMemberId, asPlainText, asRecord, type Fields } from '../../lib/reply.ts';
 
 /** WeChat says "MP-WEIXIN"; the service client sends its own platform tag in its place. */
 const WECHAT_PLATFORM = 'MP-WEIXIN';
@@ -16,7 +16,7 @@ export class BindingScreen extends BindingForm {
     const { store } = this.ctx;
     this.copySession(data);
     store.set(StoreKey.accesstoken, this.state.accesstoken);
-    store.set(StoreKey.openId, asText(data.openId));
+    store.set(StoreKey.openId, asPlainText(data.openId));
     store.set(StoreKey.user_id, this.state.user_id);
     this.ctx.nav.switchTab(MEMBER_TAB_PATH);
   }
@@ -36,7 +36,7 @@ export class BindingScreen extends BindingForm {
   }
 
   private copySession(data: Fields): void {
-    this.state.accesstoken = asText(data.sess_id);
+    this.state.accesstoken = asPlainText(data.sess_id);
     this.state.user_id = asMemberId(data.user_id);
   }
 }

@@ -43,7 +43,7 @@ describe('ForgetScreen', () => {
     expect(t.store.get('accesstoken')).toBe('test-token');
   });
 
-  it.each<[string, unknown]>([['an empty text', ''], ['an empty record', {}], ['null', null]])(
+  it.each<[string, unknown]>([['an empty text', ''], ['an empty record', {}], ['null', null], ['true', true], ['false', false]])(
     'a reply whose data is %s changes nothing on the screen',
     async (_, data) => {
       const { t, screen } = open({ forgetPhoneApi: { data, msg: '验证码错误' } });

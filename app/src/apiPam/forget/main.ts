@@ -5,7 +5,7 @@ import type { CodeInput } from '../shared/code-input.ts';
 import { phonePasswordCodeRefusal } from '../shared/password-form.ts';
 import { toastBottom, toastCentre } from '../shared/feedback.ts';
 import { loadLogo } from '../shared/logo.ts';
-import { asRecord, asText } from '../shared/read.ts';
+import { asPlainText, asRecord } from '../../lib/reply.ts';
 import { isPhoneLength } from '../shared/rules.ts';
 
 
@@ -44,7 +44,7 @@ export class ForgetScreen {
     if (refusal) return toastBottom(this.ctx.ui, refusal);
     const reply = await this.ctx.api.forgetPhoneApi({ mobile: phoneData, passData, verCode });
     // The reply's data is the server's message; an empty one means nothing was reset.
-    const message = asText(reply.data);
+    const message = asPlainText(reply.data);
     if (message === '') return;
     toastCentre(this.ctx.ui, message);
     this.ctx.nav.open(LOGIN_PATH);

@@ -7,7 +7,7 @@ import { toastBottom, toastCentre } from '../shared/feedback.ts';
 import { loadLogo } from '../shared/logo.ts';
 import { DEAL_PATH, FORGET_PATH, PRIVACY_PATH, REGISTER_PATH } from '../shared/paths.ts';
 import { typedProfile } from '../shared/profile.ts';
-import { asMemberId, asRecord, asText, type Fields } from '../shared/read.ts';
+import { asMemberId, asPlainText, asRecord, type Fields } from '../../lib/reply.ts';
 import { charCount, isNegativeFlag, isPhoneLength } from '../shared/rules.ts';
 import { submitOnce } from '../../lib/submit-once.ts';
 
@@ -54,7 +54,7 @@ export class LogincommonScreen {
   async wechatSignIn(): Promise<void> {
     const data = asRecord((await this.ctx.api.getWXUserInfoApi({ code: this.state.code })).data);
     this.storeSession(
-      { nickName: asText(data.nickname), language: 'zh_CN', avatarUrl: asText(data.avatar_url) },
+      { nickName: asPlainText(data.nickname), language: 'zh_CN', avatarUrl: asPlainText(data.avatar_url) },
       data,
     );
   }
@@ -141,7 +141,7 @@ export class LogincommonScreen {
 
   /** The common login tail: a cleared store, the new session, the member tab. */
   private storeSession(userInfo: UserInfo, data: Fields): void {
-    const accesstoken = asText(data.sess_id);
+    const accesstoken = asPlainText(data.sess_id);
     const user_id = asMemberId(data.user_id);
     Object.assign(this.state, { userInfo, accesstoken, user_id });
     this.ctx.session.storeSession(userInfo, accesstoken, user_id);

@@ -8,7 +8,7 @@ import { toastBottom } from '../shared/feedback.ts';
 import { loadLogo } from '../shared/logo.ts';
 import { DEAL_PATH, PRIVACY_PATH } from '../shared/paths.ts';
 import { typedProfile } from '../shared/profile.ts';
-import { asMemberId, asRecord, asText } from '../shared/read.ts';
+import { asMemberId, asPlainText, asRecord } from '../../lib/reply.ts';
 import { isNegativeFlag, isPhoneLength } from '../shared/rules.ts';
 import { submitOnce } from '../../lib/submit-once.ts';
 
@@ -48,7 +48,7 @@ export class RegisterScreen {
     const { phoneData } = this.state;
     if (!isPhoneLength(phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
     const data = asRecord((await this.ctx.api.registerSendSmsApi({ user_name: phoneData })).data);
-    if (data.is_send === false) return toastBottom(this.ctx.ui, asText(data.msg));
+    if (data.is_send === false) return toastBottom(this.ctx.ui, asPlainText(data.msg));
     this.codeInput?.runCode();
     toastBottom(this.ctx.ui, '请查收验证码');
   }
@@ -64,7 +64,7 @@ export class RegisterScreen {
     if (!s.agreeDealRadio) return toastBottom(this.ctx.ui, '请勾选同意选项');
     const refusal = phonePasswordCodeRefusal(s);
     if (refusal) return toastBottom(this.ctx.ui, refusal);
-    s.parent_id = asText(this.ctx.store.get(StoreKey.parent_id));
+    s.parent_id = asPlainText(this.ctx.store.get(StoreKey.parent_id));
     const reply = await this.ctx.api.registerPhoneApi({
       user_name: s.phoneData,
       password: s.passData,
@@ -74,8 +74,8 @@ export class RegisterScreen {
       parent_id: s.parent_id,
     });
     const data = asRecord(reply.data);
-    if (isNegativeFlag(data.is_register)) return toastBottom(this.ctx.ui, asText(data.msg));
-    this.ctx.session.storeSession(typedProfile(s.phoneData), asText(data.sess_id), asMemberId(data.user_id));
+    if (isNegativeFlag(data.is_register)) return toastBottom(this.ctx.ui, asPlainText(data.msg));
+    this.ctx.session.storeSession(typedProfile(s.phoneData), asPlainText(data.sess_id), asMemberId(data.user_id));
   }
 
   toggleAgree(): void {

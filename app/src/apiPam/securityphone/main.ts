@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import type { CodeInput } from '../shared/code-input.ts';
 import { toastBottom } from '../shared/feedback.ts';
-import { asRecord, asText } from '../shared/read.ts';
+import { asPlainText, asRecord } from '../../lib/reply.ts';
 import { charCount, isPhoneLength } from '../shared/rules.ts';
 import { confirmed, finishChange, loadMember } from '../shared/security.ts';
 
@@ -73,7 +73,7 @@ export class SecurityphoneScreen {
     const { phoneData2 } = this.state;
     if (!isPhoneLength(phoneData2)) return toastBottom(this.ctx.ui, '手机号不正确');
     const data = asRecord((await this.ctx.api.securityphoneSendBeforeApi({ mobile: phoneData2, status: 'after' })).data);
-    if (data.res === false) return toastBottom(this.ctx.ui, asText(data.msg));
+    if (data.res === false) return toastBottom(this.ctx.ui, asPlainText(data.msg));
     if (data.res !== true) return;
     this.codeInput2?.runCode();
     toastBottom(this.ctx.ui, '发送成功');

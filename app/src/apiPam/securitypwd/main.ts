@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../context.ts';
 import type { CodeInput } from '../shared/code-input.ts';
 import { phonePasswordCodeRefusal } from '../shared/password-form.ts';
 import { toastBottom } from '../shared/feedback.ts';
-import { asRecord, asText } from '../shared/read.ts';
+import { asPlainText, asRecord } from '../../lib/reply.ts';
 import { isPhoneLength } from '../shared/rules.ts';
 import { finishChange, loadMember } from '../shared/security.ts';
 
@@ -36,7 +36,7 @@ export class SecuritypwdScreen {
     const { phoneData } = this.state;
     if (!isPhoneLength(phoneData)) return toastBottom(this.ctx.ui, '手机号不正确');
     const data = asRecord((await this.ctx.api.securitypwdSendSmsApi({ mobile: phoneData })).data);
-    if (data.res === false) return toastBottom(this.ctx.ui, asText(data.msg));
+    if (data.res === false) return toastBottom(this.ctx.ui, asPlainText(data.msg));
     if (data.res !== true) return;
     this.codeInput?.runCode();
     toastBottom(this.ctx.ui, '获取短信成功');

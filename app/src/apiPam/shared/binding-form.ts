@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../context.ts';
 import { StoreKey } from '../../store/keys.ts';
 import type { CodeInput } from './code-input.ts';
 import { toastBottom, toastCentre } from './feedback.ts';
-import { asRecord, asText, type Fields } from './read.ts';
+import { asPlainText, asRecord, type Fields } from '../../lib/reply.ts';
 import { charCount, isPhoneLength } from './rules.ts';
 
 /** The binding screens want one code character more than the other account screens. */
@@ -36,7 +36,7 @@ export abstract class BindingForm {
 
   /** The header picture: the stored profile's face. */
   avatar(): string {
-    return asText(asRecord(this.state.userInfo).avatarUrl);
+    return asPlainText(asRecord(this.state.userInfo).avatarUrl);
   }
 
   async getCode(): Promise<void> {
@@ -59,7 +59,7 @@ export abstract class BindingForm {
     // The old session ends whatever the answer; the screen's own copy of the open id stays for a retry.
     this.ctx.session.quit();
     const data = asRecord(reply.data);
-    if (data.res === false) return toastCentre(this.ctx.ui, asText(data.msg));
+    if (data.res === false) return toastCentre(this.ctx.ui, asPlainText(data.msg));
     this.bound(data);
   }
 
@@ -70,6 +70,6 @@ export abstract class BindingForm {
   protected abstract bound(data: Fields): void;
 
   protected storedUnionid(): string {
-    return asText(this.ctx.store.get(StoreKey.unionid));
+    return asPlainText(this.ctx.store.get(StoreKey.unionid));
   }
 }

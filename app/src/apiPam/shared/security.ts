@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../context.ts';
 import { LOGIN_PATH } from '../../routes.ts';
 import { toastCentre } from './feedback.ts';
-import { asRecord, asText, type Fields } from './read.ts';
+import { asPlainText, asRecord, type Fields } from '../../lib/reply.ts';
 
 /** How long the message of a changed credential shows before the login screen opens. */
 export const RELOGIN_DELAY_MS = 1500;
@@ -9,7 +9,7 @@ export const RELOGIN_DELAY_MS = 1500;
 /** The member record of `memberInfoApi`: the shop's logo and the member's own phone number. */
 export async function loadMember(ctx: ScreenContext): Promise<{ logo_other: string; mobile: string }> {
   const data = asRecord((await ctx.api.memberInfoApi()).data);
-  return { logo_other: asText(data.logo_other), mobile: asText(asRecord(data.info).mobile) };
+  return { logo_other: asPlainText(data.logo_other), mobile: asPlainText(asRecord(data.info).mobile) };
 }
 
 /**
@@ -18,7 +18,7 @@ export async function loadMember(ctx: ScreenContext): Promise<{ logo_other: stri
  */
 export function confirmed(ctx: ScreenContext, data: Fields): boolean {
   if (data.res !== true && data.res !== false) return false;
-  toastCentre(ctx.ui, asText(data.msg));
+  toastCentre(ctx.ui, asPlainText(data.msg));
   return data.res === true;
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
 import { prepareRichText } from '../../components/rich-text/prepare.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 
@@ -69,6 +70,6 @@ export class BrandDetailScreen {
   }
 
   openGoods(goods: BrandGoods): void {
-    this.ctx.nav.open('/apiShop/goods/main?id=' + goods.goods_id);
+    this.ctx.nav.open(goodsDetailAddress(goods.goods_id));
   }
 }

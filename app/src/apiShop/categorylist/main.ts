@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asText } from '../../lib/reply.ts';
 import type { Query } from '../../runtime/types.ts';
@@ -9,7 +10,6 @@ import {
 } from './category-goods.ts';
 import { nextSort, SORT_OVERALL, type SortButton } from './sort.ts';
 
-export const GOODS_DETAIL_PATH = '/apiShop/goods/main';
 
 /** What fills the list: the category and, for a sorted list, direction and key. */
 interface ListRequest {
@@ -108,7 +108,7 @@ export class CategoryListScreen {
   }
 
   openGoods(goods: CategoryGoods): void {
-    this.ctx.nav.open(`${GOODS_DETAIL_PATH}?id=${encodeURIComponent(goods.id)}`);
+    this.ctx.nav.open(goodsDetailAddress(goods.id));
   }
 
   showsMarketPrice(goods: CategoryGoods): boolean {

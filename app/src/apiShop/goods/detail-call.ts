@@ -4,6 +4,7 @@
  * first load takes each started call when it asks for the same goods; every other load calls again.
  */
 import type { ServiceReply } from '@tillbay/protocol';
+import { GOODS_DETAIL_PATH } from '../../addresses.ts';
 import { settledAfterPaint } from '../../runtime/after-paint.ts';
 import { startLaunchCall, takeLaunchReply } from '../../runtime/launch-reply.ts';
 import type { ServiceCatalogue } from '../../server/catalogue.ts';
@@ -14,7 +15,7 @@ type DiscountApi = Pick<ServiceCatalogue, 'GoodsDiscountApi'>;
 /** The detail request's parameters, as the screen sends them. */
 export type DetailParams = { goods_id: string; platform: string };
 
-const DETAIL_SCREEN = '/apiShop/goods/main';
+const DETAIL_SCREEN = GOODS_DETAIL_PATH;
 const DISCOUNT_CALL = `${DETAIL_SCREEN} discount`;
 
 /**

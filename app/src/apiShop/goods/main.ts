@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { goodsDetailAddress, screenAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 import { CART_TAB_PATH } from '../../routes.ts';
@@ -18,14 +19,12 @@ import { chosenValueId, matchingProduct, withIdAt } from './sku.ts';
 import { applyDetail, goodsState } from './state.ts';
 
 export { ORDER_PATH } from './purchase.ts';
-export const GOODS_PATH = '/apiShop/goods/main';
 export const REVIEWS_PATH = '/apiShop/userjudge/main';
 export const GROUPS_PATH = '/apiShop/pintuan/main';
 
 /** Group-buy hand-over keys; an earlier visit's values must not reach a new order. */
 const GROUP_HAND_OVER = [StoreKey.pt_goods_id, StoreKey.pt_product_id, StoreKey.pt_num, StoreKey.pt_order_id];
 
-const enc = encodeURIComponent;
 
 /**
  * The goods detail: pictures, prices, flash sale and group buy, the sku pop-up and every
@@ -74,7 +73,7 @@ export class GoodsScreen {
 
   onShareAppMessage(): { title: string; path: string; imageUrl: string } {
     const s = this.state;
-    return { title: s.info.goods_name, path: `${GOODS_PATH}?id=${enc(s.id)}`, imageUrl: s.gallery[0] ?? '' };
+    return { title: s.info.goods_name, path: goodsDetailAddress(s.id), imageUrl: s.gallery[0] ?? '' };
   }
 
   async loadPointsPrice(): Promise<void> {
@@ -218,16 +217,16 @@ export class GoodsScreen {
   }
 
   openReviews(): void {
-    this.ctx.nav.open(`${REVIEWS_PATH}?id=${enc(this.state.info.goods_id)}`);
+    this.ctx.nav.open(screenAddress(REVIEWS_PATH, { id: this.state.info.goods_id }));
   }
 
   openAllGroups(): void {
-    this.ctx.nav.open(`${GROUPS_PATH}?id=${enc(this.state.id)}`);
+    this.ctx.nav.open(screenAddress(GROUPS_PATH, { id: this.state.id }));
   }
 
   /** Related goods replace this screen, so going back leads to where the first goods was opened from. */
   openRelated(tile: RelatedGoods): void {
-    this.ctx.nav.replace(`${GOODS_PATH}?id=${enc(tile.id)}`);
+    this.ctx.nav.replace(goodsDetailAddress(tile.id));
   }
 
   async openShareSheet(): Promise<void> {

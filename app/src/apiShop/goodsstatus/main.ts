@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../context.ts';
-import { goodsAddress, PromotionListScreen, YEN } from '../newgoodslist/promotion-list.ts';
+import { goodsAddress, PromotionListScreen, YEN } from '../shared/promotion-list.ts';
 
 /** "拼团商品列表": the group-buy goods with their group price, page by page. */
 export class GroupBuyGoodsListScreen extends PromotionListScreen {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../context.ts';
-import { goodsAddress, PromotionListScreen, YEN } from '../newgoodslist/promotion-list.ts';
+import { goodsAddress, PromotionListScreen, YEN } from '../shared/promotion-list.ts';
 
 /** "人气推荐": the popular goods, page by page. */
 export class HotGoodsListScreen extends PromotionListScreen {

@@ -1,5 +1,6 @@
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
-import { PromotionListScreen } from '../newgoodslist/promotion-list.ts';
+import { PromotionListScreen } from '../shared/promotion-list.ts';
 
 /** "积分商品列表": goods bought with points; the detail opens in its points mode ("&ral=true"). */
 export class IntegralGoodsListScreen extends PromotionListScreen {
@@ -8,7 +9,7 @@ export class IntegralGoodsListScreen extends PromotionListScreen {
       load: (c, page) => c.api.integralgoodsGoodsListApi({ page }),
       listField: 'info',
       price: (tile) => tile.exchange_integral + '积分',
-      goodsAddress: (tile) => '/apiShop/goods/main?id=' + tile.goods_id + '&ral=true',
+      goodsAddress: (tile) => goodsDetailAddress(tile.goods_id, { ral: 'true' }),
     });
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import { asRecord, asText, recordsOf, type Fields } from '../../lib/reply.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 import { sortGoods, tilePrice, type Direction, type PricedTile } from './rules.ts';
@@ -84,6 +85,6 @@ export class GoodsListScreen {
   }
 
   openGoods(tile: GoodsTile): void {
-    this.ctx.nav.open('/apiShop/goods/main?id=' + tile.id);
+    this.ctx.nav.open(goodsDetailAddress(tile.id));
   }
 }

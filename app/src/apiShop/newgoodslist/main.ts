@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../context.ts';
-import { goodsAddress, PromotionListScreen, YEN } from './promotion-list.ts';
+import { goodsAddress, PromotionListScreen, YEN } from '../shared/promotion-list.ts';
 
 /** "新品首发": the new goods, page by page. */
 export class NewGoodsListScreen extends PromotionListScreen {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import { asRecord, asText, recordsOf, type Fields } from '../../lib/reply.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 import defaultFace from './default-face.svg';
@@ -105,11 +106,11 @@ export class GroupListScreen {
   }
 
   openGoods(): void {
-    this.ctx.nav.open('/apiShop/goods/main?id=' + this.state.id);
+    this.ctx.nav.open(goodsDetailAddress(this.state.id));
   }
 
   /** "去拼单": the goods detail opens ready to join this group. */
   joinGroup(group: OpenGroup): void {
-    this.ctx.nav.open('/apiShop/goods/main?id=' + this.state.id + '&order_id=' + group.order_id);
+    this.ctx.nav.open(goodsDetailAddress(this.state.id, { order_id: group.order_id }));
   }
 }

@@ -160,6 +160,7 @@ describe('SearchScreen', () => {
     await screen.search('尿素');
     screen.openGoods(screen.state.listData[0]);
     screen.cancel();
-    expect(t.nav.calls).toEqual([{ op: 'open', address: '/apiShop/goods/main?id=尿素-1' }, { op: 'back', count: 1 }]);
+    // The id is percent-encoded in the address; the detail screen reads it back as 尿素-1.
+    expect(t.nav.calls).toEqual([{ op: 'open', address: '/apiShop/goods/main?id=%E5%B0%BF%E7%B4%A0-1' }, { op: 'back', count: 1 }]);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { StoreKey } from '../../store/keys.ts';
 import { HISTORY_SHOWN, readHistory, sortResults, updateHistory, type Direction } from './rules.ts';
@@ -145,7 +146,7 @@ export class SearchScreen {
   }
 
   openGoods(result: SearchResult): void {
-    this.ctx.nav.open('/apiShop/goods/main?id=' + result.id);
+    this.ctx.nav.open(goodsDetailAddress(result.id));
   }
 
   private showHistory(): void {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../context.ts';
-import { goodsAddress, PromotionListScreen, YEN } from '../newgoodslist/promotion-list.ts';
+import { goodsAddress, PromotionListScreen, YEN } from '../shared/promotion-list.ts';
 
 /** "限时购": the flash-sale goods, page by page. */
 export class SpikeListScreen extends PromotionListScreen {

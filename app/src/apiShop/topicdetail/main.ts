@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { asRecord, asText, recordsOf } from '../../lib/reply.ts';
 import { prepareRichText } from '../../components/rich-text/prepare.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import type { Query } from '../../runtime/types.ts';
 
@@ -42,7 +43,7 @@ export class TopicDetailScreen {
   }
 
   openGoods(goods: RecommendedGoods): void {
-    this.ctx.nav.open('/apiShop/goods/main?id=' + goods.goods_id);
+    this.ctx.nav.open(goodsDetailAddress(goods.goods_id));
   }
 
   private async loadArticle(): Promise<void> {

@@ -1,3 +1,4 @@
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { CardDeck } from '../../components/cl-cardDel/deck.ts';
 import { CardFace } from './card-face.ts';
@@ -70,7 +71,7 @@ export class CasualPurchaseScreen extends CardDeck<GoodsCard> {
   /** A tap opens the goods; the click that follows a drag (one too short to discard the card) does not. */
   tapCard(card: GoodsCard): void {
     if (!this.wasTap()) return;
-    this.ctx.nav.open('/apiShop/goods/main?id=' + card.goods_id);
+    this.ctx.nav.open(goodsDetailAddress(card.goods_id));
   }
 
   /** The marks of a card (made when it is first drawn). */

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context.ts';
 import { asText, type Fields } from '../../lib/reply.ts';
 import { CONTENT_MAX, FEEDBACK_TEXTS, feedbackProblem, isFilled } from './checks.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import { submitOnce } from '../../lib/submit-once.ts';
 
 /** Every toast of this screen shows this long and blocks the screen meanwhile. */
@@ -18,12 +19,14 @@ export class FeedbackScreen {
     userInfo: {} as Fields,
   });
 
-  private readonly timerIds = new Set<number>();
+  private readonly timers: ScreenTimers;
 
   /** Taps on the form's submit are ignored until its requests have ended. */
   private readonly once = submitOnce(() => this.ctx.requests);
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
+  }
 
   /** The typed length against the limit, "12/140". */
   get counter(): string {
@@ -37,8 +40,7 @@ export class FeedbackScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timerIds) this.ctx.timers.clearTimeout(id);
-    this.timerIds.clear();
+    this.timers.clearAll();
   }
 
   /** The text area's text, cut at the limit like the text area itself cuts it. */
@@ -66,13 +68,11 @@ export class FeedbackScreen {
     if (!isFilled(reply.data)) return;
     this.toast(FEEDBACK_TEXTS.sent);
     // The form empties once the message has been read; the screen stays open for another one.
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timerIds.delete(id);
+    this.timers.later(() => {
       s.title = '';
       s.content = '';
       s.phone = '';
     }, TOAST_MS);
-    this.timerIds.add(id);
   }
 
   private toast(title: string): void {

@@ -6,6 +6,7 @@
  * Only transforms and opacity change while a card moves (see depth.ts), so a drag costs no layout.
  */
 import { reactive } from 'vue';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import type { Platform, Timers } from '../../runtime/types.ts';
 import { calcAngleDegrees, cardStyle, depthMotion, restMotion, type CardMotion, type CardStyle, type Pair } from './depth.ts';
 
@@ -76,14 +77,15 @@ export class CardDeck<Card extends DeckCard> {
   /** The farthest the finger got from its start during the last gesture, in px. */
   private gestureTravel = 0;
   private shown = false;
-  private readonly pending = new Set<number>();
+  private readonly pending: ScreenTimers;
   /** The four motions' durations, made when the deck is first shown. */
   private animations = { dragTop: 0, dragBehind: 0, releaseTop: 0, releaseBehind: 0 };
 
   constructor(
-    private readonly deckTimers: Timers,
+    deckTimers: Timers,
     platform: Pick<Platform, 'getSystemInfo'>,
   ) {
+    this.pending = new ScreenTimers(deckTimers);
     this.createAnimations();
     this.ready = platform.getSystemInfo().then((info) => {
       this.state.sysWidth = info.windowWidth;
@@ -123,8 +125,7 @@ export class CardDeck<Card extends DeckCard> {
   }
 
   onUnload(): void {
-    for (const id of this.pending) this.deckTimers.clearTimeout(id);
-    this.pending.clear();
+    this.pending.clearAll();
   }
 
   // ——— cards ———
@@ -252,11 +253,7 @@ export class CardDeck<Card extends DeckCard> {
 
   /** Runs `fn` once the release motions have ended. */
   private later(fn: () => void): void {
-    const id = this.deckTimers.setTimeout(() => {
-      this.pending.delete(id);
-      fn();
-    }, Math.max(this.state.delTime, BEHIND_RELEASE_MS));
-    this.pending.add(id);
+    this.pending.later(fn, Math.max(this.state.delTime, BEHIND_RELEASE_MS));
   }
 }
 

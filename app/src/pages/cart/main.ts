@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import { SwipeGesture, swipeFields } from '../../components/swipe-row/swipe-gesture.ts';
 import type { ScreenContext } from '../../context.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import { takeCartCall } from './cart-call.ts';
 import { readCartList, readQuantityReply, readTickTotal, type CartLine, type Scalar } from './cart-lines.ts';
 import { atMinimum, stepBase, typedQuantityProblem } from './quantity.ts';
@@ -38,9 +39,11 @@ export class CartScreen {
   private readonly swipe = new SwipeGesture(this.state, () => this.state.listData);
   /** Whether a cart reply has come back since the screen was made (a logged-out cart needs none). */
   private readonly answered = ref(false);
-  private readonly reloadTimers = new Set<number>();
+  private readonly reloads: ScreenTimers;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.reloads = new ScreenTimers(ctx.timers);
+  }
 
   /** The number of ticked lines, shown as "全选(n)". */
   get isCheckedNumber(): number {
@@ -204,16 +207,11 @@ export class CartScreen {
   }
 
   private reloadLater(): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.reloadTimers.delete(id);
-      void this.getListData();
-    }, RELOAD_DELAY_MS);
-    this.reloadTimers.add(id);
+    this.reloads.later(() => void this.getListData(), RELOAD_DELAY_MS);
   }
 
   private cancelReloads(): void {
-    for (const id of this.reloadTimers) this.ctx.timers.clearTimeout(id);
-    this.reloadTimers.clear();
+    this.reloads.clearAll();
   }
 
   private toast(title: string, duration: number): void {

@@ -1,9 +1,9 @@
+import { goodsDetailAddress } from '../../addresses.ts';
+
 const WEB_PREFIX = /^https?:\/\//i;
 
 /** Web links shorter than this are taken for a bare prefix and ignored. */
 const SHORTEST_WEB_LINK = 9;
-
-export const GOODS_DETAIL_PATH = '/apiShop/goods/main';
 
 /** Where a tap on a banner slide leads. */
 export type BannerTarget = { kind: 'web'; url: string } | { kind: 'screen'; address: string } | { kind: 'none' };
@@ -21,5 +21,5 @@ export function bannerTarget(appUrl: string): BannerTarget {
   }
   if (link === '') return { kind: 'none' };
   const goodsId = link;
-  return { kind: 'screen', address: `${GOODS_DETAIL_PATH}?id=${encodeURIComponent(goodsId)}` };
+  return { kind: 'screen', address: goodsDetailAddress(goodsId) };
 }

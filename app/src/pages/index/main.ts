@@ -1,16 +1,18 @@
 import { reactive } from 'vue';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText } from '../../lib/reply.ts';
+import { ScreenTimers } from '../../lib/screen-timers.ts';
 import { priceLine, type PriceLine } from '../../components/goods-tile/price-line.ts';
 import { HOME_TAB_PATH } from '../../routes.ts';
 import { StoreKey } from '../../store/keys.ts';
-import { bannerTarget, GOODS_DETAIL_PATH } from './banner-link.ts';
+import { bannerTarget } from './banner-link.ts';
 import { CONSENT_MODAL } from './consent.ts';
 import { takeFrontPageCall } from './front-page-call.ts';
 import {
   emptyFooter, emptyGift, readFrontPage, type BannerEntry, type CategoryIcon, type HomeGoods, type SloganEntry,
 } from './front-page.ts';
-import { goToScreenAddress } from './screen-address.ts';
+import { goToScreenAddress } from '../shared/screen-address.ts';
 
 export const SEARCH_PATH = '/apiShop/search/main';
 export const CATEGORY_LIST_PATH = '/apiShop/categorylist/main';
@@ -39,9 +41,11 @@ export class HomeScreen {
   });
 
   private visible = false;
-  private readonly timerIds = new Set<number>();
+  private readonly timers: ScreenTimers;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.timers = new ScreenTimers(ctx.timers);
+  }
 
   onLoad(): void {
     // The front page fills in behind the notice: the load does not wait for the answer.
@@ -58,13 +62,12 @@ export class HomeScreen {
   }
 
   onUnload(): void {
-    for (const id of this.timerIds) this.ctx.timers.clearTimeout(id);
-    this.timerIds.clear();
+    this.timers.clearAll();
   }
 
   onPullDownRefresh(): void {
     void this.loadFrontPage();
-    this.later(REFRESH_MS, () => this.ctx.ui.stopPullDownRefresh());
+    this.timers.later(() => this.ctx.ui.stopPullDownRefresh(), REFRESH_MS);
   }
 
   onShareAppMessage(): { path: string } {
@@ -114,7 +117,7 @@ export class HomeScreen {
   }
 
   openGoods(goods: HomeGoods): void {
-    this.ctx.nav.open(`${GOODS_DETAIL_PATH}?id=${encodeURIComponent(goods.goods_id)}`);
+    this.ctx.nav.open(goodsDetailAddress(goods.goods_id));
   }
 
   /** The tile's price line (shown without a currency sign), or null when the tile shows none. */
@@ -134,7 +137,7 @@ export class HomeScreen {
       this.state.close = false;
       const message = asText(asRecord(reply.data).msg);
       if (message !== '') this.ctx.ui.toast({ title: message, icon: 'none', duration: GIFT_TOAST_MS });
-      this.later(GIFT_TOAST_MS, () => goToScreenAddress(this.ctx.nav, prompt_image_url));
+      this.timers.later(() => goToScreenAddress(this.ctx.nav, prompt_image_url), GIFT_TOAST_MS);
     } else {
       goToScreenAddress(this.ctx.nav, prompt_image_url);
     }
@@ -154,13 +157,5 @@ export class HomeScreen {
     queueMicrotask(() => {
       if (this.visible) this.ctx.nav.switchTab(HOME_TAB_PATH);
     });
-  }
-
-  private later(ms: number, run: () => void): void {
-    const id = this.ctx.timers.setTimeout(() => {
-      this.timerIds.delete(id);
-      run();
-    }, ms);
-    this.timerIds.add(id);
   }
 }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { DEFAULT_FACE } from '../../apiPam/shared/profile.ts';
+import { goodsDetailAddress } from '../../addresses.ts';
 import type { ScreenContext } from '../../context.ts';
 import { asRecord, asText, type Fields } from '../../lib/reply.ts';
 import { StoreKey } from '../../store/keys.ts';
-import { goToScreenAddress } from '../index/screen-address.ts';
+import { goToScreenAddress } from '../shared/screen-address.ts';
 import { coverFields, CoverPull } from './cover-pull.ts';
 import { readHistory, readMemberFigures, sharePath, type Figure, type HistoryEntry, type Rank } from './member-reply.ts';
 import { orderEntries, type Count, type OrderEntry } from './order-badges.ts';
@@ -11,7 +12,6 @@ import { orderEntries, type Count, type OrderEntry } from './order-badges.ts';
 export const SETTINGS_PATH = '/apiMember/set/main';
 export const PROFILE_PATH = '/apiMember/memberinfo/main';
 export const ARTICLE_LIST_PATH = '/pages/topic/main';
-export const GOODS_DETAIL_PATH = '/apiShop/goods/main';
 export const ORDER_LIST_PATH = '/apiMember/orderlist/main';
 
 /** The figures over the order line: what each shows and the screen it opens. */
@@ -133,7 +133,7 @@ export class MemberHomeScreen {
   }
 
   openGoods(entry: HistoryEntry): void {
-    this.navTo(`${GOODS_DETAIL_PATH}?id=${entry.id}`);
+    this.navTo(goodsDetailAddress(entry.id));
   }
 
   tapRow(row: (typeof MEMBER_ROWS)[number]): void {

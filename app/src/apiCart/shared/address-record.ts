@@ -1,4 +1,4 @@
-import { asText, recordsOf } from '../../lib/reply.ts';
+import { asFlag, asText, recordsOf } from '../../lib/reply.ts';
 import type { SwipeOffsets } from '../../components/swipe-row/swipe-gesture.ts';
 
 /** An id as the server sends it (number or text). */
@@ -16,11 +16,6 @@ export interface AddressRecord extends SwipeOffsets {
   mobile_addr_id_list: string;
 }
 
-/** Any true value marks the default: true, "true", 1 or "1" (not the text "false"). */
-export function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
-}
-
 const idOf = (value: unknown): AddressId => (typeof value === 'number' ? value : asText(value));
 
 /** The `info` list of `addressGetListApi`, each entry closed (no offsets). */
@@ -29,7 +24,8 @@ export function readAddressList(data: unknown): AddressRecord[] {
   return recordsOf(info, (e) => ({
     address_id: idOf(e.address_id),
     name: asText(e.name),
-    is_default: isTrue(e.is_default),
+    // Any true value marks the default: true, "true", 1 or "1" (not the text "false").
+    is_default: asFlag(e.is_default),
     consignee: asText(e.consignee),
     mobile: asText(e.mobile),
     address_list: asText(e.address_list),

@@ -6,7 +6,7 @@ import { GroupBuyGoodsListScreen } from '../goodsstatus/main.ts';
 import { HotGoodsListScreen } from '../hotgooslist/main.ts';
 import { IntegralGoodsListScreen } from '../integralgoods/main.ts';
 import { SpikeListScreen } from '../spikelist/main.ts';
-import { NewGoodsListScreen } from './main.ts';
+import { NewGoodsListScreen } from '../newgoodslist/main.ts';
 import type { PromotionListScreen } from './promotion-list.ts';
 
 const entry = {

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ServiceReply } from '@tillbay/protocol';
+import { goodsDetailAddress } from '../../addresses.ts';
 import { PagedList } from '../../components/paged-list/paged-list.ts';
 import { asRecord, asText, recordsOf, type Fields } from '../../lib/reply.ts';
 import type { ScreenContext } from '../../context.ts';
@@ -43,7 +44,7 @@ export function readPromotionTile(entry: Fields): PromotionTile {
   };
 }
 
-export const goodsAddress = (tile: PromotionTile) => '/apiShop/goods/main?id=' + tile.goods_id;
+export const goodsAddress = (tile: PromotionTile) => goodsDetailAddress(tile.goods_id);
 
 export class PromotionListScreen {
   state = reactive({
