@@ -49,6 +49,7 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /refunds': ['owner', 'finance'],
   'POST /refunds/:id/complete': ['owner', 'finance'],
   'POST /refunds/:id/retry': ['owner', 'finance'],
+  'POST /pictures': ['owner', 'staff'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */
