@@ -16,7 +16,7 @@ export const PICTURE_BOXES = {
   /** Category icon on the home tab and the category tab. */
   category: { width: 72, height: 72 },
   /** Banner over a category's sub-categories. */
-  'category-banner': { width: 285, height: 100 },
+  'category-banner': { width: 251, height: 96 },
   /** Brand list picture. */
   brand: { width: 360, height: 240 },
   /** Heading picture of a brand's page. */
@@ -26,7 +26,7 @@ export const PICTURE_BOXES = {
   /** Value package picture. */
   package: { width: 375, height: 375 },
   /** The home gift pop-up. */
-  gift: { width: 300, height: 400 },
+  gift: { width: 280, height: 350 },
   /** Slogan icon on the home tab. */
   slogan: { width: 32, height: 32 },
 } as const satisfies Record<string, { width: number; height: number }>;
@@ -97,4 +97,30 @@ export function uploadedPictureSizes(kind: UploadKind, largest: PictureSize): Pi
 /** The address of each size of an uploaded picture, smallest first. */
 export function uploadedPictureFiles(picture: UploadedPicture): Array<PictureSize & { address: string }> {
   return uploadedPictureSizes(picture.kind, picture).map((size) => ({ ...size, address: picture.base + uploadedFileName(picture.hash, size) }));
+}
+
+/**
+ * The `srcset` of an uploaded picture's address (each size with its width), or null for any other
+ * address: the browser takes the smallest size that fills the box the `sizes` attribute gives.
+ *
+ * @example pictureSrcset('/pictures/u/banner/<hash>-750x360.webp') // '/pictures/u/banner/<hash>-375x180.webp 375w, /pictures/u/banner/<hash>-750x360.webp 750w'
+ */
+export function pictureSrcset(address: string): string | null {
+  const picture = parseUploadedPicture(address);
+  return picture && uploadedPictureFiles(picture).map((file) => `${file.address} ${file.width}w`).join(', ');
+}
+
+/** The phone's layout width: 750 rpx are the screen's width, up to this many CSS pixels. */
+export const LAYOUT_MAX_PX = 500;
+
+/**
+ * The `sizes` of a picture shown `rpx` wide in the phone's layout (750 rpx = the screen's width, at
+ * most LAYOUT_MAX_PX), as the browser needs it to take a size from the `srcset`.
+ *
+ * @example shownSizes(750) // '(min-width: 500px) 500px, 100vw'
+ */
+export function shownSizes(rpx: number): string {
+  const px = Math.round((rpx * LAYOUT_MAX_PX) / 750);
+  const vw = Math.round((rpx / 7.5) * 100) / 100;
+  return `(min-width: ${LAYOUT_MAX_PX}px) ${px}px, ${vw}vw`;
 }
