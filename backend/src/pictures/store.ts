@@ -1,4 +1,4 @@
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -35,28 +35,36 @@ export class FolderStore implements PictureStore {
   }
 }
 
-/** An S3-compatible bucket; shoppers read the objects at its public address. */
+/**
+ * An S3-compatible bucket; shoppers read the objects at its public address. The SDK is loaded at the
+ * first upload, so a shop without a bucket (and every start-up) never loads it.
+ */
 export class BucketStore implements PictureStore {
-  private readonly client: S3Client;
+  private client: Promise<{ client: S3Client; PutObjectCommand: typeof import('@aws-sdk/client-s3').PutObjectCommand }> | null = null;
 
-  constructor(private readonly settings: PictureBucketSettings) {
-    this.client = new S3Client({
-      region: settings.region,
-      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-      // Services other than AWS (MinIO, R2, OSS…) are addressed by path: bucket names need no DNS of their own.
-      ...(settings.endpoint ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
-      // Checksums only where S3 requires them: many S3-compatible services refuse the chunked
-      // uploads with trailing checksums that the SDK sends otherwise.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 2,
-    });
+  constructor(private readonly settings: PictureBucketSettings) {}
+
+  private connect() {
+    this.client ??= import('@aws-sdk/client-s3').then(({ S3Client, PutObjectCommand }) => ({
+      client: new S3Client({
+        region: this.settings.region,
+        credentials: { accessKeyId: this.settings.accessKeyId, secretAccessKey: this.settings.secretAccessKey },
+        // Services other than AWS (MinIO, R2, OSS…) are addressed by path: bucket names need no DNS of their own.
+        ...(this.settings.endpoint ? { endpoint: this.settings.endpoint, forcePathStyle: true } : {}),
+        // Checksums only where S3 requires them: many S3-compatible services refuse the chunked
+        // uploads with trailing checksums that the SDK sends otherwise.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 2,
+      }),
+      PutObjectCommand,
+    }));
+    return this.client;
   }
 
   async put(path: string, body: Buffer): Promise<string> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: path, Body: body, ContentType: 'image/webp', CacheControl: IMMUTABLE }),
-    );
+    const { client, PutObjectCommand } = await this.connect();
+    await client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: path, Body: body, ContentType: 'image/webp', CacheControl: IMMUTABLE }));
     return `${this.settings.publicUrl}/${path}`;
   }
 }

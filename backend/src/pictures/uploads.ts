@@ -1,6 +1,6 @@
 import { fitInside, PICTURE_BOXES, PICTURE_HASH_LENGTH, uploadedFileName, uploadedPictureSizes, type PictureSize, type UploadKind } from '@tillbay/protocol';
 import { createHash } from 'node:crypto';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { Actor } from '../operator/audit.ts';
 import { writeAudit } from '../operator/audit.ts';
 import type { Db } from '../db/schema.ts';
@@ -13,6 +13,10 @@ const FORMATS: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif']);
 export const MAX_PIXELS = 40_000_000;
 
 const WEBP_QUALITY = 82;
+
+/** libvips is loaded at the first upload: serving processes that never take one do without it. */
+let sharpModule: Promise<typeof import('sharp')> | null = null;
+const loadSharp = async () => (await (sharpModule ??= import('sharp'))).default;
 
 export const UPLOAD_MESSAGES = {
   empty: '请选择要上传的图片',
@@ -61,6 +65,7 @@ export function pictureHash(kind: UploadKind, source: Buffer): string {
  */
 export async function preparePicture(kind: UploadKind, source: Buffer): Promise<PreparedPicture> {
   if (source.length === 0) throw new PictureRefused(UPLOAD_MESSAGES.empty);
+  const sharp = await loadSharp();
   let metadata: Metadata;
   try {
     metadata = await sharp(source, { limitInputPixels: false }).metadata();
