@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from '../../src/gateway/endpoint.ts';
 import type { PictureReply } from '../../src/operator/api-schemas.ts';
 import { createTestContext, type TestContext } from '../support/context.ts';
 import { logIn, operatorOf, type Console } from '../operator/support.ts';
@@ -202,6 +203,14 @@ describe('picture uploads kept in an S3-compatible bucket', () => {
     // The phone's pages may show pictures from the bucket's address.
     const page = await context.app.inject({ method: 'GET', url: '/admin/api/session' });
     expect(String(page.headers['content-security-policy'])).toMatch(/img-src [^;]*https:\/\/img\.shop\.example/);
+  });
+
+  it('takes a photo larger than the JSON body limit of the API, within its own', async () => {
+    const photo = await noise(720, 720);
+    expect(photo.length).toBeGreaterThan(MAX_BODY_BYTES);
+    const response = await upload(staff, 'goods', photo);
+    expect(response.statusCode).toBe(200);
+    expect(response.json<PictureReply>().sizes.map((size) => size.width)).toEqual([375, 720]);
   });
 
   it('refuses the upload when the bucket does not take it, and keeps no row', async () => {
