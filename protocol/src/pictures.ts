@@ -18,11 +18,11 @@ export const PICTURE_BOXES = {
   /** Banner over a category's sub-categories. */
   'category-banner': { width: 251, height: 96 },
   /** Brand list picture. */
-  brand: { width: 360, height: 240 },
+  brand: { width: 355, height: 199 },
   /** Heading picture of a brand's page. */
-  'brand-banner': { width: 375, height: 150 },
+  'brand-banner': { width: 375, height: 210 },
   /** Article picture (topic list and its detail). */
-  article: { width: 375, height: 200 },
+  article: { width: 355, height: 178 },
   /** Value package picture. */
   package: { width: 375, height: 375 },
   /** The home gift pop-up. */

@@ -108,7 +108,7 @@ describe('picture uploads kept in the folder', () => {
     // The same bytes for another place are another picture, with that place's sizes.
     const asArticle = (await upload(staff, 'article', bytes)).json<PictureReply>();
     expect(asArticle.address).not.toBe(first.address);
-    expect(asArticle.sizes.map((size) => size.width)).toEqual([375, 640]);
+    expect(asArticle.sizes.map((size) => [size.width, size.height])).toEqual([[355, 178], [640, 320]]);
   });
 
   it.each([
