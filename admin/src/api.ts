@@ -39,11 +39,13 @@ export function forgetSession() {
 
 async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  // A form (a file upload) sets its own multipart type with its boundary.
+  const form = body instanceof FormData;
+  if (body !== undefined && !form) headers['content-type'] = 'application/json';
   if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
   let response: Response;
   try {
-    response = await fetch(BASE + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), credentials: 'same-origin' });
+    response = await fetch(BASE + path, { method, headers, body: body === undefined ? undefined : form ? body : JSON.stringify(body), credentials: 'same-origin' });
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0);
   }
@@ -64,4 +66,10 @@ export function query(fields: Record<string, string | number | undefined>): stri
 export const api = {
   get: <T>(path: string) => call<T>('GET', path),
   post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
+  /** Sends one file as multipart/form-data (its part named `file`). */
+  upload: <T>(path: string, file: Blob, name = 'file') => {
+    const form = new FormData();
+    form.append('file', file, name);
+    return call<T>('POST', path, form);
+  },
 };

@@ -91,6 +91,28 @@ export interface Settings {
   alipay: AlipayChannelSettings;
   /** The WeChat Pay merchant (API v3) that takes H5 and app payments; merchant id "" = none. */
   wechatPay: WechatPaySettings;
+  /** Where uploaded pictures are kept (a folder, or an S3-compatible bucket) and how large one may be. */
+  pictures: PictureSettings;
+}
+
+/** Uploaded pictures: files under `dir`, or objects in `bucket` when one is configured. */
+export interface PictureSettings {
+  dir: string;
+  /** Largest upload accepted, in bytes. */
+  maxBytes: number;
+  bucket: PictureBucketSettings | null;
+}
+
+/** An S3-compatible bucket (AWS S3, MinIO, Cloudflare R2, Aliyun OSS…) the pictures are written to. */
+export interface PictureBucketSettings {
+  bucket: string;
+  region: string;
+  /** The service's address; "" = AWS S3's own for the region. */
+  endpoint: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** The address the bucket's objects are read at by shoppers (a CDN or the bucket's public address). */
+  publicUrl: string;
 }
 
 /** PEM texts read from `TLS_CERT` / `TLS_KEY` when the settings are loaded. */
@@ -264,6 +286,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, localFile = j
     tls: tlsSetting(text('TLS_CERT'), text('TLS_KEY')),
     alipay: alipaySetting(text('ALIPAY_APP_ID'), text('ALIPAY_PRIVATE_KEY'), text('ALIPAY_PUBLIC_KEY'), hostSetting('ALIPAY_GATEWAY_URL', text('ALIPAY_GATEWAY_URL'))),
     wechatPay: wechatPaySetting(text),
+    pictures: pictureSetting(text),
   };
 }
 
@@ -417,6 +440,38 @@ function smsSetting(text: (key: string) => string): SmsProviderSettings {
     signName: text('SMS_SIGN_NAME'),
     templates: templates as Record<SmsTemplatePurpose, string>,
     apiUrl: hostSetting('SMS_API_URL', text('SMS_API_URL')) || SMS_API_URL,
+  };
+}
+
+/**
+ * PICTURES_DIR and PICTURES_MAX_MB; the bucket's settings all or none (region defaults to us-east-1,
+ * the endpoint to AWS's). Messages name settings, never a key.
+ */
+function pictureSetting(text: (key: string, fallback?: string) => string): PictureSettings {
+  const maxMb = numberSetting('PICTURES_MAX_MB', text('PICTURES_MAX_MB', '8'), (n) => n > 0 && n <= 50, 'a number of megabytes above 0 and up to 50');
+  const bucketKeys = ['PICTURES_BUCKET', 'PICTURES_ACCESS_KEY_ID', 'PICTURES_SECRET_ACCESS_KEY', 'PICTURES_PUBLIC_URL'] as const;
+  const given = bucketKeys.filter((key) => text(key) !== '');
+  const endpoint = hostSetting('PICTURES_ENDPOINT', text('PICTURES_ENDPOINT'));
+  if (given.length > 0 && given.length < bucketKeys.length) {
+    throw new SettingsError(`${bucketKeys.join(', ')} are set together, or none of them: missing ${bucketKeys.filter((key) => !given.includes(key)).join(', ')}.`);
+  }
+  if (given.length === 0 && (endpoint !== '' || text('PICTURES_REGION') !== '')) {
+    throw new SettingsError('PICTURES_ENDPOINT or PICTURES_REGION is set without PICTURES_BUCKET: give the whole bucket, or none of it.');
+  }
+  return {
+    dir: pathSetting(text('PICTURES_DIR'), join(REPO_ROOT, 'data', 'pictures')),
+    maxBytes: Math.round(maxMb * 1024 * 1024),
+    bucket:
+      given.length === 0
+        ? null
+        : {
+            bucket: text('PICTURES_BUCKET'),
+            region: text('PICTURES_REGION') || 'us-east-1',
+            endpoint,
+            accessKeyId: text('PICTURES_ACCESS_KEY_ID'),
+            secretAccessKey: text('PICTURES_SECRET_ACCESS_KEY'),
+            publicUrl: hostSetting('PICTURES_PUBLIC_URL', text('PICTURES_PUBLIC_URL')),
+          },
   };
 }
 

@@ -17,6 +17,39 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const valid = { APP_SECRET: 'Ab3Ab3Ab3Ab3Ab3Ab3Ab3x', SIGN_PREFIX: 'QWERTY', APP_KEY: 'abc123def456g' };
 
+describe('picture settings', () => {
+  const bucket = {
+    PICTURES_BUCKET: 'shop-pictures',
+    PICTURES_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+    PICTURES_SECRET_ACCESS_KEY: 'secret-value-1',
+    PICTURES_PUBLIC_URL: 'https://img.shop.example/',
+  };
+
+  it('keeps uploads in data/pictures up to 8 MB unless told, and in a bucket when one is given whole', () => {
+    expect(loadSettings(valid, file).pictures).toMatchObject({ dir: expect.stringMatching(/data[\\/]pictures$/), maxBytes: 8 * 1024 * 1024, bucket: null });
+    expect(loadSettings({ ...valid, ...bucket, PICTURES_MAX_MB: '2.5' }, file).pictures).toMatchObject({
+      maxBytes: 2.5 * 1024 * 1024,
+      bucket: { bucket: 'shop-pictures', region: 'us-east-1', endpoint: '', publicUrl: 'https://img.shop.example' },
+    });
+  });
+
+  it.each([
+    [{ ...bucket, PICTURES_SECRET_ACCESS_KEY: '' }, /missing PICTURES_SECRET_ACCESS_KEY/],
+    [{ PICTURES_ENDPOINT: 'http://127.0.0.1:9000' }, /without PICTURES_BUCKET/],
+    [{ ...bucket, PICTURES_PUBLIC_URL: 'img.shop.example' }, /PICTURES_PUBLIC_URL must be an http/],
+    [{ PICTURES_MAX_MB: '0' }, /PICTURES_MAX_MB/],
+    [{ PICTURES_MAX_MB: '51' }, /PICTURES_MAX_MB/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings({ ...valid, ...env }, file)).toThrow(message);
+    try {
+      loadSettings({ ...valid, ...env }, file);
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      expect(String(error)).not.toContain('secret-value-1');
+    }
+  });
+});
+
 describe('loadSettings', () => {
   it('takes a variable set in the environment over the file, and the file over the default', () => {
     writeFileSync(file, `# local\nAPP_SECRET=${valid.APP_SECRET}\nSIGN_PREFIX="FILEAB"\nAPP_KEY=${valid.APP_KEY}\nPORT=9090\nKEFU_TEL=400-111-2222\n`);

@@ -7,6 +7,7 @@ import type { ReferralTables } from '../referral/tables.ts';
 import type { RefundTables } from '../orders/refund-tables.ts';
 import type { OperatorTables } from '../operator/tables.ts';
 import type { CatalogueVersionTables } from '../catalogue/version-tables.ts';
+import type { PictureTables } from '../pictures/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -167,7 +168,7 @@ export interface CourierQueriesTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables, CatalogueVersionTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables, CatalogueVersionTables, PictureTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

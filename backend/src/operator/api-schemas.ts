@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { UPLOAD_KINDS, type UploadKind } from '@tillbay/protocol';
 
 /*
  * The console's JSON API: every route's input and output as a schema (checked by Fastify on the
@@ -466,3 +467,19 @@ export const RefundCompleteBody = Type.Object({ note: Type.String({ maxLength: 2
 export type RefundCompleteBody = Static<typeof RefundCompleteBody>;
 
 export * from './catalogue-schemas.ts';
+/** The kinds of uploaded pictures: where the phone shows them, which gives their sizes. */
+export const PictureKind = Type.Unsafe<UploadKind>({ type: 'string', enum: [...UPLOAD_KINDS] });
+export type PictureKind = UploadKind;
+export const PictureUploadQuery = Type.Object({ kind: PictureKind }, { additionalProperties: false });
+export type PictureUploadQuery = Static<typeof PictureUploadQuery>;
+export const PictureSizeRow = Type.Object({ width: Type.Integer(), height: Type.Integer(), address: Type.String(), bytes: Type.Integer() });
+/** An uploaded picture: `address` (its largest size's) is what a goods, banner or category row stores. */
+export const PictureReply = Type.Object({
+  id: Type.Integer(),
+  kind: PictureKind,
+  address: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+  sizes: Type.Array(PictureSizeRow),
+});
+export type PictureReply = Static<typeof PictureReply>;

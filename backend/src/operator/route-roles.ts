@@ -74,6 +74,7 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /articles': ['owner', 'staff'],
   'POST /articles/:id': ['owner', 'staff'],
   'POST /articles/:id/remove': ['owner', 'staff'],
+  'POST /pictures': ['owner', 'staff'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

@@ -31,15 +31,17 @@ function originsOf(addresses: readonly string[]): string[] {
  * the client's own inline pictures; calls go here, to SERVICE_HOST and to that address; agreements
  * are framed from here or WEB_HOST.
  */
-export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHost' | 'publicUrl'>): Directives {
+export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHost' | 'publicUrl'> & Partial<Pick<Settings, 'pictures'>>): Directives {
   const pictures = originsOf([webOriginOf(settings)]);
+  // Uploaded pictures are read from the bucket's public address when they are kept in one.
+  const uploads = originsOf([settings.pictures?.bucket?.publicUrl ?? '']).filter((origin) => !pictures.includes(origin));
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', ...pictures],
+    'img-src': ["'self'", 'data:', ...pictures, ...uploads],
     'font-src': ["'self'"],
     'media-src': ["'self'", ...pictures],
     'connect-src': ["'self'", ...originsOf([settings.serviceHost, webOriginOf(settings)])],

@@ -13,8 +13,10 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
+const HASH = '0123456789abcdef01234567';
+
 /** The addresses the page hands its preload script. */
-const preloadsIn = (html: string): string[] => {
+const preloadsIn = (html: string): unknown[] => {
   const element = new RegExp(`<script type="application/json" id="${FIRST_PICTURES_ID}">(.*?)</script>`).exec(html);
   return element ? JSON.parse(element[1]) : [];
 };
@@ -47,6 +49,15 @@ describe('the client page preloads the first pictures of the home tab', () => {
     ['absolute banner address', [{ picture: 'https://cdn.example/b.png' }], { status: 0, picture: '' }, ['https://cdn.example/b.png']],
     ['no banner and no gift', [], { status: 0, picture: '/pictures/gift.svg' }, []],
     ['gift on without a picture', [], { status: 1, picture: '' }, []],
+    [
+      'uploaded banner and gift, by their sizes',
+      [{ picture: `/pictures/u/banner/${HASH}-750x360.webp` }],
+      { status: 1, picture: `/pictures/u/gift/${HASH}-560x700.webp` },
+      [
+        [`https://shop.example/pictures/u/banner/${HASH}-750x360.webp`, `https://shop.example/pictures/u/banner/${HASH}-375x180.webp 375w, https://shop.example/pictures/u/banner/${HASH}-750x360.webp 750w`, '(min-width: 500px) 500px, 100vw'],
+        [`https://shop.example/pictures/u/gift/${HASH}-560x700.webp`, `https://shop.example/pictures/u/gift/${HASH}-280x350.webp 280w, https://shop.example/pictures/u/gift/${HASH}-560x700.webp 560w`, '(min-width: 500px) 373px, 74.67vw'],
+      ],
+    ],
   ])('%s', async (_case, banners, gift, expected) => {
     const html = await pageWith(banners, gift);
     expect(preloadsIn(html)).toEqual(expected);
@@ -64,7 +75,7 @@ describe('the client page preloads the first pictures of the home tab', () => {
 });
 
 /** The head elements that `homePreloads(urls)` gives, run on a page whose address ends in `hash`. */
-function preloadedOn(hash: string, urls: string[]) {
+function preloadedOn(hash: string, urls: Parameters<typeof homePreloads>[0]) {
   const html = homePreloads(urls);
   const json = /<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)![1];
   const links: Record<string, string>[] = [];
@@ -77,7 +88,7 @@ function preloadedOn(hash: string, urls: string[]) {
     head: { appendChild: (link: Record<string, string>) => links.push(link) },
   };
   runInNewContext(FIRST_PICTURES_SCRIPT, { location: { hash }, document });
-  return links.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }));
+  return links.map(({ rel, as, href, fetchpriority, imagesrcset, imagesizes }) => ({ rel, as, href, fetchpriority, ...(imagesrcset ? { imagesrcset, imagesizes } : {}) }));
 }
 
 describe('the page preloads the home tab pictures only where the home tab is the first screen', () => {
@@ -93,6 +104,13 @@ describe('the page preloads the home tab pictures only where the home tab is the
     ['#/pages/my/main', []],
   ])('hash %j', (hash, expected) => {
     expect(preloadedOn(hash, urls)).toEqual(expected);
+  });
+
+  it('preloads an uploaded picture by its srcset and sizes', () => {
+    const srcset = 'https://shop.example/a-375x180.webp 375w, https://shop.example/a-750x360.webp 750w';
+    expect(preloadedOn('', [['https://shop.example/a-750x360.webp', srcset, '100vw']])).toEqual([
+      { rel: 'preload', as: 'image', href: 'https://shop.example/a-750x360.webp', fetchpriority: 'high', imagesrcset: srcset, imagesizes: '100vw' },
+    ]);
   });
 
   it('writes nothing without addresses', () => {
