@@ -30,7 +30,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('PictureInput', () => {
   it('uploads the chosen file for its kind and takes the stored address, shown as its preview', async () => {
-    rememberSession({ operator: { id: 1, name: 'staff1', role: 'staff', mustChangePassword: false, twoFactor: false }, csrfToken: 'csrf-1' });
+    rememberSession({ operator: { id: 1, name: 'staff1', role: 'staff', mustChangePassword: false, twoFactor: false }, csrfToken: 'csrf-1', shopTimeZone: 'Asia/Shanghai' });
     const fetch = answer(200, { id: 7, kind: 'banner', address: ADDRESS, width: 750, height: 360, sizes: [] });
     vi.stubGlobal('fetch', fetch);
     const wrapper = field('', 'banner');
