@@ -5,3 +5,4 @@ export { ENVELOPE, PLATFORM_TAG, formatTimestamp, parseTimestamp, type ServiceRe
 export { SERVICE_MODULES, SERVICE_NAMES, OPERATIONS, type ServiceName } from './services.ts';
 export { parseReleaseId } from './release.ts';
 export { DEFAULT_SHOP_TIME_ZONE, isTimeZone, momentsOf, wallTimeOf, type WallTime } from './zoned-time.ts';
+export { RICH_TEXT_RULES } from './rich-text-rules.ts';

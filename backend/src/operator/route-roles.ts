@@ -49,6 +49,10 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /refunds': ['owner', 'finance'],
   'POST /refunds/:id/complete': ['owner', 'finance'],
   'POST /refunds/:id/retry': ['owner', 'finance'],
+  'GET /brand-options': ALL,
+  'GET /goods/:id': ['owner', 'staff'],
+  'POST /goods': ['owner', 'staff'],
+  'POST /goods/:id': ['owner', 'staff'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */
