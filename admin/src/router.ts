@@ -32,6 +32,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'two-factor', component: () => import('./pages/TwoFactorPage.vue'), meta: { title: '两步验证', roles: ['owner'] } },
       { path: 'refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款', roles: ['owner', 'finance'] } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },
+      { path: 'goods/new', component: () => import('./pages/GoodsEditPage.vue'), meta: { title: '新建商品', roles: ['owner', 'staff'] } },
+      { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditPage.vue'), meta: { title: '编辑商品', roles: ['owner', 'staff'] }, props: true },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },
