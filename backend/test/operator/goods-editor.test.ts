@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsForm, GoodsFormReply } from '../../src/operator/api-schemas.ts';
+import { CART_ADD_MESSAGES } from '../../src/catalogue/queries/cart-add.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { addCartLine, buyer, deliveryNamed, openCheckoutShop, orderNamed, placeOrder, submitFields } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
@@ -138,11 +139,29 @@ describe('creating and editing goods', () => {
     expect(JSON.parse(audits[1].before_json!)).toMatchObject({ name: '测试有机肥', products: [{ priceFen: 1000 }, { priceFen: 2000 }, { priceFen: 3500 }] });
     expect(JSON.parse(audits[1].after_json!)).toEqual(reply.goods);
 
-    // The switched-off product is no longer sold, from a cart line either.
+    // The switched-off product is no longer sold: the detail leaves it out, a cart line of it is refused.
     const later = await buyer(context, { balanceFen: 1_000_000 });
+    const detail = await later.data('App.Goods.goodsDetailActionApi', { goods_id: id });
+    expect((detail.goodsSkuList as Array<{ product_id: number | string }>).map((p) => Number(p.product_id))).toEqual([small.id, rows.find((p) => p.sku_text === '规格:40kg')!.id]);
+    const added = await later.data('App.Cart.goodsAddCartApi', { goods_id: id, product_id: large.id!, num: 1 });
+    expect(added).toMatchObject({ add_cart: false, msg: CART_ADD_MESSAGES.productUnknown });
     await addCartLine(context, later.id, { goodsId: id, productId: large.id! });
     const data = await later.data('App.Order.orderSaveCartApi', await submitFields(context, later));
     expect(data).toEqual({ gen_order: false, info: ORDER_MESSAGES.goodsGone('测试有机肥（新包装）') });
+  });
+
+  it('saves a demo goods read into the form back unchanged: same products, no stock change, same description', async () => {
+    const goods = await context.db.selectFrom('goods').select(['id', 'description']).where('id', 'in', context.db.selectFrom('sku_names').select('goods_id')).orderBy('id').executeTakeFirstOrThrow();
+    const before = await productsOf(goods.id);
+    const read = (await staff.request('GET', `/admin/api/goods/${goods.id}`)).json<GoodsFormReply>();
+    const stockLog = () => context.db.selectFrom('stock_changes').select('id').where('product_id', 'in', before.map((p) => p.id)).execute();
+    const logBefore = await stockLog();
+    const saved = await staff.request('POST', `/admin/api/goods/${goods.id}`, read.goods);
+    expect(saved.statusCode, saved.body).toBe(200);
+    expect(saved.json<GoodsFormReply>().goods).toEqual(read.goods);
+    expect(await productsOf(goods.id)).toEqual(before);
+    expect(await stockLog()).toEqual(logBefore);
+    expect((await context.db.selectFrom('goods').select('description').where('id', '=', goods.id).executeTakeFirstOrThrow()).description).toBe(goods.description);
   });
 
   it('takes a goods without options as one default product, and the courier flag reaches the checkout', async () => {
