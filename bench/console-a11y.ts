@@ -33,6 +33,9 @@ const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['两步验证', '/admin/two-factor', true],
   ['操作日志', '/admin/audit', true],
   ['修改密码', '/admin/password', true],
+  ['商品', '/admin/goods', true],
+  ['新建商品', '/admin/goods/new', true],
+  ['编辑商品', '/admin/goods/1', true],
 ];
 
 async function setCookie(devtoolsPort: number, origin: string, cookie: string): Promise<void> {
