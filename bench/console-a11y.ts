@@ -37,6 +37,9 @@ const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['品牌', '/admin/brands', true],
   ['首页装修', '/admin/front-page', true],
   ['文章', '/admin/articles', true],
+  ['商品', '/admin/goods', true],
+  ['新建商品', '/admin/goods/new', true],
+  ['编辑商品', '/admin/goods/1', true],
 ];
 
 async function setCookie(devtoolsPort: number, origin: string, cookie: string): Promise<void> {

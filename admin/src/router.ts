@@ -36,6 +36,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'brands', component: () => import('./pages/catalogue/BrandsPage.vue'), meta: { title: '品牌' } },
       { path: 'front-page', component: () => import('./pages/catalogue/FrontPage.vue'), meta: { title: '首页装修' } },
       { path: 'articles', component: () => import('./pages/catalogue/ArticlesPage.vue'), meta: { title: '文章' } },
+      { path: 'goods/new', component: () => import('./pages/GoodsEditPage.vue'), meta: { title: '新建商品', roles: ['owner', 'staff'] } },
+      { path: 'goods/:id(\\d+)', component: () => import('./pages/GoodsEditPage.vue'), meta: { title: '编辑商品', roles: ['owner', 'staff'] }, props: true },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

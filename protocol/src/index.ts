@@ -23,3 +23,4 @@ export {
   type UploadKind,
   type UploadedPicture,
 } from './pictures.ts';
+export { RICH_TEXT_RULES } from './rich-text-rules.ts';

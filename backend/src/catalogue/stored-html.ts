@@ -1,8 +1,20 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { JSDOM } from 'jsdom';
+import { RICH_TEXT_RULES } from '@tillbay/protocol';
+
+let purifier: DOMPurify | undefined;
+
+/** One sanitiser over one jsdom window for the whole process (a window is costly to make). */
+function sanitiser(): DOMPurify {
+  purifier ??= createDOMPurify(new JSDOM('').window);
+  return purifier;
+}
+
 /**
- * HTML an operator saves (goods descriptions, article texts) before it is stored. Until the
- * sanitiser shared with the phone is in place, every tag is escaped so nothing an editor typed
- * can run on a phone.
+ * HTML an operator saves (goods descriptions, article texts), cleaned before it is stored by the
+ * same rules the phone applies before it shows it (RICH_TEXT_RULES): scripts, event handlers,
+ * `javascript:` links, forms and frames are taken out, the text and its formatting stay.
  */
 export function cleanStoredHtml(html: string): string {
-  return html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return sanitiser().sanitize(html, { ...RICH_TEXT_RULES });
 }

@@ -63,6 +63,10 @@ export interface GoodsTable {
   sort_order: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** The shop's "best" pick; kept for the console, no phone screen lists it. */
+  is_best: Generated<number>;
+  /** 0: the goods may not go by courier, whatever its category. */
+  express_allowed: Generated<number>;
 }
 
 export interface GoodsGalleryTable {
@@ -118,6 +122,10 @@ export interface ProductsTable {
   price: number;
   stock: number;
   is_default: Generated<number>;
+  /** The shop's own code of the product (货号). */
+  code: Generated<string>;
+  /** 0: switched off, no longer sold (a combination taken out of a goods whose product has orders). */
+  is_on_sale: Generated<number>;
 }
 
 export interface FlashSalesTable {

@@ -385,6 +385,7 @@ export const GoodsQuery = Type.Object(
   {
     q: Type.Optional(Type.String({ maxLength: 60 })),
     categoryId: Type.Optional(Type.Integer({ minimum: 1 })),
+    brandId: Type.Optional(Type.Integer({ minimum: 1 })),
     shelf: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off'), Type.Literal('')])),
     lowStock: Type.Optional(Type.Boolean()),
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
@@ -483,3 +484,62 @@ export const PictureReply = Type.Object({
   sizes: Type.Array(PictureSizeRow),
 });
 export type PictureReply = Static<typeof PictureReply>;
+/** A parameter row of a goods ("商品参数"). */
+export const GoodsParameter = Type.Object({ name: Type.String({ maxLength: 200 }), value: Type.String({ maxLength: 2000 }) }, { additionalProperties: false });
+/** A question of a goods with its answer, as the goods detail lists them. */
+export const GoodsQuestion = Type.Object({ question: Type.String({ maxLength: 1000 }), answer: Type.String({ maxLength: 5000 }) }, { additionalProperties: false });
+/** An option name of a goods (规格, 包装…) with its values, in the order shoppers see them. */
+export const GoodsSpec = Type.Object({ name: Type.String({ maxLength: 200 }), values: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 100 }) }, { additionalProperties: false });
+// A number left empty in the form is left out (the body checker would take a null number as 0);
+// a null id is tried first for the same reason.
+
+/**
+ * One product of a goods: its combination (one value per option name, in the options' order),
+ * price, stock and code. `id` names a product the goods already has; none for a new one. Price and
+ * stock may be left out: the server says which product lacks one.
+ */
+export const GoodsFormProduct = Type.Object(
+  {
+    id: Type.Optional(Type.Integer({ minimum: 1 })),
+    values: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 }),
+    priceFen: Type.Optional(Type.Integer()),
+    stock: Type.Optional(Type.Integer()),
+    code: Type.String({ maxLength: 200 }),
+    isDefault: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type GoodsFormProduct = Static<typeof GoodsFormProduct>;
+
+/** Everything the goods form edits; the same shape is read back to fill the form. */
+export const GoodsForm = Type.Object(
+  {
+    name: Type.String({ maxLength: 500 }),
+    brief: Type.String({ maxLength: 2000 }),
+    categoryId: Type.Union([Type.Null(), Type.Integer({ minimum: 1 })]),
+    brandId: Type.Union([Type.Null(), Type.Integer({ minimum: 1 })]),
+    keywords: Type.String({ maxLength: 2000 }),
+    marketPriceFen: Type.Optional(Type.Integer()),
+    description: Type.String({ maxLength: 200_000 }),
+    thumb: Type.String({ maxLength: 2000 }),
+    gallery: Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 50 }),
+    parameters: Type.Array(GoodsParameter, { maxItems: 100 }),
+    questions: Type.Array(GoodsQuestion, { maxItems: 100 }),
+    specs: Type.Array(GoodsSpec, { maxItems: 10 }),
+    products: Type.Array(GoodsFormProduct, { maxItems: 1000 }),
+    onShelf: Type.Boolean(),
+    isNew: Type.Boolean(),
+    isHot: Type.Boolean(),
+    isBest: Type.Boolean(),
+    courierAllowed: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type GoodsForm = Static<typeof GoodsForm>;
+export const GoodsFormReply = Type.Object({ id: Type.Integer(), goods: GoodsForm });
+export type GoodsFormReply = Static<typeof GoodsFormReply>;
+
+export const BrandOption = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type BrandOption = Static<typeof BrandOption>;
+export const BrandOptionsReply = Type.Object({ rows: Type.Array(BrandOption) });
+export type BrandOptionsReply = Static<typeof BrandOptionsReply>;

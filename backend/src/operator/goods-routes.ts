@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { changeStock, setProductPrice } from '../catalogue/stock-and-price.ts';
 import type { Db } from '../db/schema.ts';
@@ -13,12 +13,17 @@ import {
   ProductChangeBody,
   ProductChangeReply,
   StockChangesReply,
+  BrandOptionsReply,
+  GoodsForm,
+  GoodsFormReply,
+  type GoodsForm as GoodsFormType,
   type GoodsProduct,
   type GoodsQuery as GoodsQueryType,
   type GoodsReply as GoodsReplyType,
   type ProductChangeBody as ProductChangeBodyType,
 } from './api-schemas.ts';
 import { writeAudit } from './audit.ts';
+import { goodsFormOf, GoodsRefused, saveGoods } from './goods-editor.ts';
 
 /** How many of a product's stock changes its log shows (the newest). */
 const STOCK_LOG_ROWS = 50;
@@ -40,7 +45,7 @@ const productOf = (row: { id: number; sku_text: string; price: number; stock: nu
 export async function goodsPage(db: Db, query: GoodsQueryType): Promise<GoodsReplyType> {
   const page = query.page ?? 1;
   const q = query.q?.trim() ?? '';
-  const lowStock = db.selectFrom('products').select('goods_id').where('stock', '<=', LOW_STOCK);
+  const lowStock = db.selectFrom('products').select('goods_id').where('stock', '<=', LOW_STOCK).where('is_on_sale', '=', 1);
   let base = db.selectFrom('goods as g').innerJoin('categories as c', 'c.id', 'g.category_id');
   if (q !== '') {
     const contains = `%${literal(q)}%`;
@@ -50,6 +55,7 @@ export async function goodsPage(db: Db, query: GoodsQueryType): Promise<GoodsRep
     const { categoryId } = query;
     base = base.where((eb) => eb.or([eb('c.id', '=', categoryId), eb('c.parent_id', '=', categoryId)]));
   }
+  if (query.brandId !== undefined) base = base.where('g.brand_id', '=', query.brandId);
   if (query.shelf === 'on' || query.shelf === 'off') base = base.where('g.is_on_sale', '=', query.shelf === 'on' ? 1 : 0);
   if (query.lowStock) base = base.where('g.id', 'in', lowStock);
   const [count, rows, low] = await Promise.all([
@@ -69,6 +75,7 @@ export async function goodsPage(db: Db, query: GoodsQueryType): Promise<GoodsRep
           .selectFrom('products')
           .select(['id', 'goods_id', 'sku_text', 'price', 'stock'])
           .where('goods_id', 'in', rows.map((row) => row.id))
+          .where('is_on_sale', '=', 1)
           .orderBy('is_default', 'desc')
           .orderBy('id')
           .execute();
@@ -172,5 +179,37 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       const product = await app.db.selectFrom('products').select(['id', 'sku_text', 'price', 'stock']).where('id', '=', productId).executeTakeFirstOrThrow();
       return { product: productOf(product) };
     },
+  );
+
+  app.get('/brand-options', { schema: { response: { 200: BrandOptionsReply } } }, async () => ({
+    rows: await app.db.selectFrom('brands').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute(),
+  }));
+
+  app.get<{ Params: { id: number } }>(
+    '/goods/:id',
+    { schema: { params: IdParams, response: { 200: GoodsFormReply, 404: Failure } } },
+    async (request, reply) => {
+      const goods = await goodsFormOf(app.db, request.params.id);
+      return goods ? { id: request.params.id, goods } : reply.code(404).send({ message: '商品不存在' });
+    },
+  );
+
+  /** A new goods from the whole form; the same form replaces a goods' contents. */
+  const save = async (goodsId: number | null, body: GoodsFormType, operator: NonNullable<FastifyRequest['operator']>, reply: FastifyReply) => {
+    try {
+      const id = await saveGoods(app.db, operator, goodsId, body);
+      return { id, goods: (await goodsFormOf(app.db, id))! };
+    } catch (error) {
+      if (!(error instanceof GoodsRefused)) throw error;
+      return reply.code(error.code === 'missing' ? 404 : 400).send({ message: error.message });
+    }
+  };
+  app.post<{ Body: GoodsFormType }>('/goods', { schema: { body: GoodsForm, response: { 200: GoodsFormReply, 400: Failure } } }, (request, reply) =>
+    save(null, request.body, request.operator!, reply),
+  );
+  app.post<{ Params: { id: number }; Body: GoodsFormType }>(
+    '/goods/:id',
+    { schema: { params: IdParams, body: GoodsForm, response: { 200: GoodsFormReply, 400: Failure, 404: Failure } } },
+    (request, reply) => save(request.params.id, request.body, request.operator!, reply),
   );
 };

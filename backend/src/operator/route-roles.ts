@@ -75,6 +75,10 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /articles/:id': ['owner', 'staff'],
   'POST /articles/:id/remove': ['owner', 'staff'],
   'POST /pictures': ['owner', 'staff'],
+  'GET /brand-options': ALL,
+  'GET /goods/:id': ['owner', 'staff'],
+  'POST /goods': ['owner', 'staff'],
+  'POST /goods/:id': ['owner', 'staff'],
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

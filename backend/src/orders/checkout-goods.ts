@@ -47,6 +47,10 @@ interface ProductRow {
   stock: number;
   is_on_sale: number;
   category_id: number;
+  /** 0: the product is switched off (its combination was taken out of the goods). */
+  product_on_sale: number;
+  /** 0: the goods may not go by courier. */
+  express_allowed: number;
 }
 
 /** Seconds since 1970, as the shop's tables keep times. */
@@ -84,6 +88,7 @@ export const memberLines = (db: Db, param: Param<{ userId: number }>, fastBuy: 0
     .leftJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.goods_id as line_goods_id', 'c.product_id as line_product_id', 'c.quantity', 'u.pay_points'])
     .select(['p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id'])
+    .select(['p.is_on_sale as product_on_sale', 'g.express_allowed'])
     .where('c.user_id', '=', param('userId'))
     .where('c.is_fast_buy', '=', fastBuy)
     .orderBy('c.id', 'desc');
@@ -161,10 +166,11 @@ export async function cartGoodsOf(
 
 /** The product columns of a cart line's query, when the line still has its product and goods. */
 function productOfLine(row: { [K in keyof ProductRow]: ProductRow[K] | null }): ProductRow | undefined {
-  const { goods_id, product_id, name, thumb, sku_text, price, stock, is_on_sale, category_id } = row;
+  const { goods_id, product_id, name, thumb, sku_text, price, stock, is_on_sale, category_id, product_on_sale, express_allowed } = row;
   if (goods_id === null || product_id === null || name === null || thumb === null || sku_text === null) return undefined;
   if (price === null || stock === null || is_on_sale === null || category_id === null) return undefined;
-  return { goods_id, product_id, name, thumb, sku_text, price, stock, is_on_sale, category_id };
+  if (product_on_sale === null || express_allowed === null) return undefined;
+  return { goods_id, product_id, name, thumb, sku_text, price, stock, is_on_sale, category_id, product_on_sale, express_allowed };
 }
 
 async function pointsGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'points' }>): Promise<GoodsOutcome> {
@@ -274,11 +280,13 @@ async function flashSaleGoods(db: Db, target: Extract<CheckoutTarget, { mode: 'f
 }
 
 async function goods(db: Db, draft: Omit<CheckoutGoods, 'expressAllowed'>, products: Map<number, ProductRow>): Promise<GoodsOutcome> {
-  return { kind: 'goods', goods: { ...draft, expressAllowed: await expressAllowed(db, [...products.values()].map((product) => product.category_id)) } };
+  const rows = [...products.values()];
+  const allowed = rows.every((product) => product.express_allowed === 1) && (await expressAllowed(db, rows.map((product) => product.category_id)));
+  return { kind: 'goods', goods: { ...draft, expressAllowed: allowed } };
 }
 
 function stockProblem(product: ProductRow, quantity: number): string | undefined {
-  if (product.is_on_sale !== 1) return ORDER_MESSAGES.goodsGone(product.name);
+  if (product.is_on_sale !== 1 || product.product_on_sale !== 1) return ORDER_MESSAGES.goodsGone(product.name);
   if (product.stock <= 0) return ORDER_MESSAGES.soldOut(product.name);
   if (quantity > product.stock) return ORDER_MESSAGES.tooFew(product.name, product.stock);
   return undefined;
@@ -299,6 +307,7 @@ function lineOf(product: ProductRow, unitFen: number, quantity: number): Checkou
 
 const productColumns = [
   'p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id',
+  'p.is_on_sale as product_on_sale', 'g.express_allowed',
 ] as const;
 
 async function productRows(db: Db, productIds: readonly number[]): Promise<Map<number, ProductRow>> {
@@ -319,6 +328,7 @@ async function defaultProduct(db: Db, goodsId: number): Promise<ProductRow | und
     .innerJoin('goods as g', 'g.id', 'p.goods_id')
     .select(productColumns)
     .where('p.goods_id', '=', goodsId)
+    .orderBy('p.is_on_sale', 'desc')
     .orderBy('p.is_default', 'desc')
     .orderBy('p.id')
     .executeTakeFirst();

@@ -29,6 +29,7 @@ export async function casualPurchasePool(db: Db, size = CASUAL_POOL): Promise<Ca
   const stock = db
     .selectFrom('products')
     .select((eb) => ['products.goods_id', eb.fn.sum<number | string>('products.stock').as('stock')])
+    .where('products.is_on_sale', '=', 1)
     .groupBy('products.goods_id')
     .having((eb) => eb.fn.sum('products.stock'), '>', 0)
     .as('stock');

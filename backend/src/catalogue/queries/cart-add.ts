@@ -90,7 +90,7 @@ async function checkProduct(trx: Transaction<Schema>, addition: CartAddition): P
   const product = await trx
     .selectFrom('products')
     .innerJoin('goods', 'goods.id', 'products.goods_id')
-    .select(['products.value_ids', 'products.stock', 'goods.is_on_sale'])
+    .select(['products.value_ids', 'products.stock', 'goods.is_on_sale', 'products.is_on_sale as product_on_sale'])
     .where('products.id', '=', addition.productId)
     .where('products.goods_id', '=', addition.goodsId)
     .executeTakeFirst();
@@ -99,6 +99,7 @@ async function checkProduct(trx: Transaction<Schema>, addition: CartAddition): P
     return goods?.is_on_sale === 1 ? CART_ADD_MESSAGES.productUnknown : CART_ADD_MESSAGES.goodsGone;
   }
   if (product.is_on_sale !== 1) return CART_ADD_MESSAGES.goodsGone;
+  if (product.product_on_sale !== 1) return CART_ADD_MESSAGES.productUnknown;
   if (addition.valueIds && valueIdsText(addition.valueIds) !== product.value_ids) return CART_ADD_MESSAGES.skuMismatch;
   if (product.stock <= 0) return CART_ADD_MESSAGES.soldOut;
   const { maxLineQuantity } = addition.limits;

@@ -13,7 +13,7 @@ export type GoodsRow = Selectable<GoodsTable>;
 export const goodsOnSaleQuery = (db: Db, param: Param<{ goodsId: number }>) =>
   db.selectFrom('goods').selectAll().where('id', '=', param('goodsId')).where('is_on_sale', '=', 1);
 export const productsOfGoodsQuery = (db: Db, param: Param<{ goodsId: number }>) =>
-  db.selectFrom('products').selectAll().where('goods_id', '=', param('goodsId')).orderBy('id');
+  db.selectFrom('products').selectAll().where('goods_id', '=', param('goodsId')).where('is_on_sale', '=', 1).orderBy('id');
 export const cartPiecesQuery = (db: Db, param: Param<{ userId: number }>) =>
   db
     .selectFrom('cart_items')

@@ -24,6 +24,7 @@ import { courierQueries } from './20270101T180000_courier_queries.ts';
 import { groupOutcomes } from './20270101T190000_group_outcomes.ts';
 import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
 import { catalogueVersion } from './20270101T230000_catalogue_version.ts';
+import { goodsEditing } from './20270102T100000_goods_editing.ts';
 import { pictures } from './20270102T110000_pictures.ts';
 import { courierCodes } from './20270102T160000_courier_codes.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
@@ -58,6 +59,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T190000_group_outcomes': groupOutcomes(),
     '20270101T200000_order_delivery_times': orderDeliveryTimes(),
     '20270101T230000_catalogue_version': catalogueVersion(dialect),
+    '20270102T100000_goods_editing': goodsEditing(),
     '20270102T110000_pictures': pictures(dialect),
     '20270102T160000_courier_codes': courierCodes(),
   };
