@@ -455,3 +455,68 @@ export type RefundRow = Static<typeof RefundRow>;
 export const RefundsReply = paged(RefundRow);
 export const RefundCompleteBody = Type.Object({ note: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
 export type RefundCompleteBody = Static<typeof RefundCompleteBody>;
+
+export const FlashSaleState = Type.Union([Type.Literal('upcoming'), Type.Literal('running'), Type.Literal('ended')]);
+export type FlashSaleState = Static<typeof FlashSaleState>;
+export const FlashSalesQuery = Type.Object(
+  { state: Type.Optional(Type.Union([FlashSaleState, Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type FlashSalesQuery = Static<typeof FlashSalesQuery>;
+export const FlashOfferRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  thumb: Type.String(),
+  priceFen: Type.Integer(),
+  /** The price of the goods' default product, the one a flash-sale order buys. */
+  productPriceFen: Type.Integer(),
+  pieces: Type.Integer(),
+  sold: Type.Integer(),
+  /** Null: the shop's default share per member. */
+  perMember: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type FlashOfferRow = Static<typeof FlashOfferRow>;
+export const FlashSaleRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+  offers: Type.Array(FlashOfferRow),
+});
+export type FlashSaleRow = Static<typeof FlashSaleRow>;
+export const FlashSalesReply = Type.Object({
+  rows: Type.Array(FlashSaleRow),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  pageSize: Type.Integer(),
+  /** FLASH_SALE_PER_MEMBER: the share of an offer that sets none. */
+  perMemberDefault: Type.Integer(),
+});
+export type FlashSalesReply = Static<typeof FlashSalesReply>;
+/** A sale's title, times (ISO texts) and offers; the domain checks the values and says what is wrong. */
+export const FlashSaleBody = Type.Object(
+  {
+    title: Type.String({ maxLength: 200 }),
+    startAt: Type.String({ maxLength: 40 }),
+    endAt: Type.String({ maxLength: 40 }),
+    offers: Type.Array(
+      Type.Object(
+        {
+          goodsId: Type.Integer({ minimum: 1 }),
+          priceFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+          pieces: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+          /** Absent: the shop's default share. (Not a union with null: the schema's type coercion would read null as 0.) */
+          perMember: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+        },
+        { additionalProperties: false },
+      ),
+      { maxItems: 200 },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type FlashSaleBody = Static<typeof FlashSaleBody>;
+export const FlashSaleReply = Type.Object({ sale: FlashSaleRow });
+export type FlashSaleReply = Static<typeof FlashSaleReply>;

@@ -8,6 +8,8 @@ import type { OperatorRole } from './tables.ts';
 export type RouteAccess = 'public' | 'any' | readonly OperatorRole[];
 
 const ALL: readonly OperatorRole[] = ['owner', 'staff', 'finance'];
+/** Who sets promotions (flash sales, group buys, red packets, points goods, packages, discounts). */
+const PROMOTIONS: readonly OperatorRole[] = ['owner', 'staff'];
 
 export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /login': 'public',
@@ -49,6 +51,11 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /refunds': ['owner', 'finance'],
   'POST /refunds/:id/complete': ['owner', 'finance'],
   'POST /refunds/:id/retry': ['owner', 'finance'],
+  // Promotions: owners and staff set them; finance reads them.
+  'GET /flash-sales': ALL,
+  'POST /flash-sales': PROMOTIONS,
+  'POST /flash-sales/:id': PROMOTIONS,
+  'POST /flash-sales/:id/delete': PROMOTIONS,
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

@@ -24,6 +24,7 @@ import { courierQueries } from './20270101T180000_courier_queries.ts';
 import { groupOutcomes } from './20270101T190000_group_outcomes.ts';
 import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
 import { catalogueVersion } from './20270101T230000_catalogue_version.ts';
+import { flashSaleLimits } from './20270102T130000_flash_sale_limits.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -56,6 +57,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T190000_group_outcomes': groupOutcomes(),
     '20270101T200000_order_delivery_times': orderDeliveryTimes(),
     '20270101T230000_catalogue_version': catalogueVersion(dialect),
+    '20270102T130000_flash_sale_limits': flashSaleLimits(),
   };
 }
 
