@@ -26,3 +26,11 @@ export function shopTime(iso: string | null): string {
 }
 
 export const ROLE_NAMES: Readonly<Record<string, string>> = { owner: '店主', staff: '店员', finance: '财务' };
+
+/** A time typed on the shop's clock ("2027-01-01 18:30", China time, as `shopTime` shows it) as a UTC ISO text; null when it is not one. */
+export function fromShopTime(text: string): string | null {
+  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const ms = Date.parse(`${match[1]}T${match[2]}:00+08:00`);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}

@@ -32,6 +32,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'two-factor', component: () => import('./pages/TwoFactorPage.vue'), meta: { title: '两步验证', roles: ['owner'] } },
       { path: 'refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款', roles: ['owner', 'finance'] } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },
+      { path: 'flash-sales', component: () => import('./pages/FlashSalesPage.vue'), meta: { title: '秒杀活动' } },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

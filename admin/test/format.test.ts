@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, shopTime, yuan } from '../src/format.ts';
+import { fenOf, fromShopTime, shopTime, yuan } from '../src/format.ts';
 import { query } from '../src/api.ts';
 
 describe('console amounts and times', () => {
@@ -20,6 +20,12 @@ describe('console amounts and times', () => {
     expect([yuan(0), yuan(5), yuan(123456), yuan(-250)]).toEqual(['0.00', '0.05', '1234.56', '-2.50']);
     expect(shopTime('2027-01-01T16:30:00.000Z')).toBe('2027-01-02 00:30');
     expect(shopTime(null)).toBe('');
+  });
+
+  it('reads a time typed on the shop clock back as the stored time it shows', () => {
+    expect(fromShopTime('2027-01-02 00:30')).toBe('2027-01-01T16:30:00.000Z');
+    expect(shopTime(fromShopTime('2027-03-01 09:05'))).toBe('2027-03-01 09:05');
+    expect([fromShopTime(''), fromShopTime('2027-01-02'), fromShopTime('明天 10:00')]).toEqual([null, null, null]);
   });
 
   it('leaves empty filters out of the query', () => {

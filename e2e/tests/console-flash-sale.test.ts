@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { FlashSalesReply, GoodsReply } from '../../backend/src/operator/api-schemas.ts';
+import { expectTop } from '../support/app.ts';
+import { openDesktop, openPhone, screenshot } from '../support/browser.ts';
+import { consoleLogIn, consoleSession } from '../support/operators.ts';
+import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { seedStore } from '../support/shop.ts';
+
+/** A time on the shop's clock (China time, as the console shows and takes times): "2027-01-02 09:30". */
+const shopClock = (offsetMinutes: number) =>
+  new Date(Date.now() + offsetMinutes * 60_000 + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+
+/*
+ * Staff create a flash sale in the console: a goods at a flash price, from a few minutes ago for two
+ * hours. A mistake in the times is refused with its message first. The phone's 限时购 screen then
+ * lists the goods at the flash price.
+ */
+describe('an operator creates a flash sale and the phone shows it', () => {
+  let shop: OwnShop;
+  let desk: { browser: Browser; page: Page; errors: string[] };
+  let phone: { browser: Browser; page: Page; errors: string[] } | undefined;
+
+  beforeAll(async () => {
+    shop = await startShop(await freePort());
+    desk = await openDesktop();
+  });
+  afterAll(async () => {
+    await desk?.browser.close();
+    await phone?.browser.close();
+    await shop?.stop();
+  });
+
+  it('creates the sale in the console and the phone lists the goods at its flash price', async () => {
+    const { page } = desk;
+    await consoleLogIn(page, shop, 'staff');
+    await page.getByRole('menuitem', { name: '秒杀活动' }).click();
+    await page.getByRole('heading', { name: '秒杀活动' }).waitFor();
+    await page.locator('.offer').first().waitFor();
+    await screenshot(page, 'console-flash-sales');
+
+    // A goods of no flash sale yet.
+    const { cookie } = await consoleSession(shop, 'staff');
+    const get = async <T,>(path: string) => (await (await fetch(`${shop.baseURL}/admin/api${path}`, { headers: { cookie } })).json()) as T;
+    const inSales = new Set((await get<FlashSalesReply>('/flash-sales')).rows.flatMap((sale) => sale.offers.map((o) => o.goodsId)));
+    const goods = (await get<GoodsReply>('/goods')).rows.find((row) => row.onShelf && !inSales.has(row.id) && row.products.length > 0)!;
+    const flashFen = Math.floor(goods.products[0].priceFen / 2);
+    const flashText = `${Math.floor(flashFen / 100)}.${String(flashFen % 100).padStart(2, '0')}`;
+
+    await page.getByRole('button', { name: '新建秒杀' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建秒杀' });
+    await dialog.getByLabel('活动名称').fill('年货秒杀');
+    await dialog.getByLabel('开始时间').fill(shopClock(-5));
+    await dialog.getByLabel('开始时间').press('Enter');
+    await dialog.getByLabel('结束时间').fill(shopClock(-10));
+    await dialog.getByLabel('结束时间').press('Enter');
+    const picker = dialog.getByLabel('第 1 件商品', { exact: true });
+    await picker.click();
+    await picker.pressSequentially(goods.name.slice(0, 6));
+    await page.getByRole('option', { name: goods.name }).first().click();
+    await dialog.getByLabel('第 1 件商品的秒杀价').fill(flashText);
+    await dialog.getByLabel('第 1 件商品的秒杀数量').fill('30');
+    await dialog.getByLabel('第 1 件商品的每人限购').fill('2');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '结束时间须晚于开始时间' }).waitFor();
+
+    await dialog.getByLabel('结束时间').fill(shopClock(120));
+    await dialog.getByLabel('结束时间').press('Enter');
+    await screenshot(page, 'console-flash-sale-new');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('秒杀活动已创建').waitFor();
+    const row = page.locator('.el-table__row').filter({ hasText: '年货秒杀' });
+    await expect.poll(() => row.innerText()).toContain(`¥${flashText}`);
+    expect(await row.innerText()).toContain('进行中');
+    expect(desk.errors).toEqual([]);
+
+    phone = await openPhone();
+    await seedStore(phone.page, { launchFlag: true });
+    await phone.page.goto(`${shop.baseURL}/#/apiShop/spikelist/main`);
+    const list = await expectTop(phone.page, '/apiShop/spikelist/main');
+    const tile = list.locator('.goods-grid__tile').filter({ hasText: goods.name });
+    await tile.waitFor();
+    expect(await tile.locator('.goods-grid__price').innerText()).toBe(`¥${flashText}`);
+    await screenshot(phone.page, 'flash-sale-list');
+    expect(phone.errors).toEqual([]);
+  });
+});
