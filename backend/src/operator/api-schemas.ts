@@ -520,3 +520,51 @@ export const FlashSaleBody = Type.Object(
 export type FlashSaleBody = Static<typeof FlashSaleBody>;
 export const FlashSaleReply = Type.Object({ sale: FlashSaleRow });
 export type FlashSaleReply = Static<typeof FlashSaleReply>;
+
+export const GroupBuysQuery = FlashSalesQuery;
+export type GroupBuysQuery = FlashSalesQuery;
+export const GroupBuyProductRow = Type.Object({
+  productId: Type.Integer(),
+  skuText: Type.String(),
+  productPriceFen: Type.Integer(),
+  /** Null: the product sells at its own price in a group. */
+  priceFen: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type GroupBuyProductRow = Static<typeof GroupBuyProductRow>;
+export const GroupBuyRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  thumb: Type.String(),
+  priceFen: Type.Integer(),
+  groupSize: Type.Integer(),
+  durationMinutes: Type.Integer(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+  /** Groups open now; while there are any, the group size and the times are held (see the domain). */
+  runningGroups: Type.Integer(),
+  /** The latest end of a running group (ISO), or null. */
+  runningUntil: Type.Union([Type.String(), Type.Null()]),
+  products: Type.Array(GroupBuyProductRow),
+});
+export type GroupBuyRow = Static<typeof GroupBuyRow>;
+export const GroupBuysReply = paged(GroupBuyRow);
+export type GroupBuysReply = Static<typeof GroupBuysReply>;
+export const GroupBuyBody = Type.Object(
+  {
+    goodsId: Type.Integer({ minimum: 1 }),
+    groupSize: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
+    durationMinutes: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+    startAt: Type.String({ maxLength: 40 }),
+    endAt: Type.String({ maxLength: 40 }),
+    prices: Type.Array(
+      Type.Object({ productId: Type.Integer({ minimum: 1 }), priceFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }) }, { additionalProperties: false }),
+      { maxItems: 500 },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type GroupBuyBody = Static<typeof GroupBuyBody>;
+export const GroupBuyReply = Type.Object({ groupBuy: GroupBuyRow });
+export type GroupBuyReply = Static<typeof GroupBuyReply>;

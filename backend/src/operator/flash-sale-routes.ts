@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { deleteFlashSale, saveFlashSale, type FlashSaleInput } from '../catalogue/flash-sale-changes.ts';
-import { PromotionRefused } from '../catalogue/promotion-refused.ts';
 import type { Db } from '../db/schema.ts';
 import {
   Failure,
@@ -14,20 +13,9 @@ import {
   type FlashSaleBody as Body,
   type FlashSaleRow,
   type FlashSalesQuery as Query,
-  type FlashSaleState,
 } from './api-schemas.ts';
 import { writeAudit } from './audit.ts';
-
-const unixNow = () => Math.floor(Date.now() / 1000);
-const isoOf = (seconds: number) => new Date(seconds * 1000).toISOString();
-
-/** An ISO time text as Unix seconds; NaN for anything that is not one. */
-function secondsOf(text: string): number {
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) return Number.NaN;
-  return Math.floor(Date.parse(text) / 1000);
-}
-
-const stateOf = (startAt: number, endAt: number, now: number): FlashSaleState => (now < startAt ? 'upcoming' : now < endAt ? 'running' : 'ended');
+import { isoOf, refused, secondsOf, stateOf, unixNow } from './promotion-route-parts.ts';
 
 /** The sales with their offers, in the order of `ids`. */
 async function salesNamed(db: Db, ids: readonly number[], now: number): Promise<FlashSaleRow[]> {
@@ -90,11 +78,6 @@ function inputOf(body: Body): FlashSaleInput {
     endAt: secondsOf(body.endAt),
     offers: body.offers.map((offer) => ({ goodsId: offer.goodsId, priceFen: offer.priceFen, pieces: offer.pieces, perMember: offer.perMember ?? null })),
   };
-}
-
-function refused(reply: FastifyReply, error: unknown) {
-  if (!(error instanceof PromotionRefused)) throw error;
-  return reply.code(error.code === 'missing' ? 404 : 400).send({ message: error.message });
 }
 
 export const flashSaleRoutes: FastifyPluginAsync = async (app) => {

@@ -56,6 +56,10 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /flash-sales': PROMOTIONS,
   'POST /flash-sales/:id': PROMOTIONS,
   'POST /flash-sales/:id/delete': PROMOTIONS,
+  'GET /group-buys': ALL,
+  'POST /group-buys': PROMOTIONS,
+  'POST /group-buys/:id': PROMOTIONS,
+  'POST /group-buys/:id/delete': PROMOTIONS,
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */
