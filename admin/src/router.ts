@@ -33,6 +33,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'refunds', component: () => import('./pages/RefundsPage.vue'), meta: { title: '退款', roles: ['owner', 'finance'] } },
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },
       { path: 'flash-sales', component: () => import('./pages/FlashSalesPage.vue'), meta: { title: '秒杀活动' } },
+      { path: 'group-buys', component: () => import('./pages/GroupBuysPage.vue'), meta: { title: '拼团活动' } },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

@@ -16,7 +16,7 @@ const shopClock = (offsetMinutes: number) =>
  * hours. A mistake in the times is refused with its message first. The phone's 限时购 screen then
  * lists the goods at the flash price.
  */
-describe('an operator creates a flash sale and the phone shows it', () => {
+describe('an operator sets flash sales and group buys', () => {
   let shop: OwnShop;
   let desk: { browser: Browser; page: Page; errors: string[] };
   let phone: { browser: Browser; page: Page; errors: string[] } | undefined;
@@ -83,5 +83,21 @@ describe('an operator creates a flash sale and the phone shows it', () => {
     expect(await tile.locator('.goods-grid__price').innerText()).toBe(`¥${flashText}`);
     await screenshot(phone.page, 'flash-sale-list');
     expect(phone.errors).toEqual([]);
+  });
+
+  it('shows the group buys, and a group buy with a group running holds its group size', async () => {
+    const { page } = desk;
+    await page.getByRole('menuitem', { name: '拼团活动' }).click();
+    await page.getByRole('heading', { name: '拼团活动' }).waitFor();
+    // The demo's group buys each have groups running.
+    const row = page.locator('.el-table__row').filter({ hasText: '个团进行中' }).first();
+    await row.waitFor();
+    await screenshot(page, 'console-group-buys');
+    await row.getByRole('button', { name: '编辑' }).click();
+    const dialog = page.getByRole('dialog', { name: '编辑拼团' });
+    await dialog.getByText('成团人数不能修改').waitFor();
+    expect(await dialog.getByLabel('成团人数').isDisabled()).toBe(true);
+    await screenshot(page, 'console-group-buy-edit');
+    expect(desk.errors).toEqual([]);
   });
 });
