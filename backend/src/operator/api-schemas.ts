@@ -568,3 +568,53 @@ export const GroupBuyBody = Type.Object(
 export type GroupBuyBody = Static<typeof GroupBuyBody>;
 export const GroupBuyReply = Type.Object({ groupBuy: GroupBuyRow });
 export type GroupBuyReply = Static<typeof GroupBuyReply>;
+
+export const RedPacketKindRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  moneyFen: Type.Integer(),
+  minGoodsFen: Type.Integer(),
+  useStartAt: Type.String(),
+  useEndAt: Type.String(),
+  /** Packets of the kind with an activation code, those a member activated, and those used on an order. */
+  codes: Type.Integer(),
+  activated: Type.Integer(),
+  used: Type.Integer(),
+});
+export type RedPacketKindRow = Static<typeof RedPacketKindRow>;
+export const RedPacketKindsReply = paged(RedPacketKindRow);
+export type RedPacketKindsReply = Static<typeof RedPacketKindsReply>;
+export const RedPacketKindBody = Type.Object(
+  {
+    name: Type.String({ maxLength: 200 }),
+    moneyFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+    minGoodsFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+    useStartAt: Type.String({ maxLength: 40 }),
+    useEndAt: Type.String({ maxLength: 40 }),
+  },
+  { additionalProperties: false },
+);
+export type RedPacketKindBody = Static<typeof RedPacketKindBody>;
+export const RedPacketKindReply = Type.Object({ kind: RedPacketKindRow });
+export type RedPacketKindReply = Static<typeof RedPacketKindReply>;
+export const GenerateCodesBody = Type.Object({ count: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }) }, { additionalProperties: false });
+export type GenerateCodesBody = Static<typeof GenerateCodesBody>;
+export const GenerateCodesReply = Type.Object({ count: Type.Integer() });
+export type GenerateCodesReply = Static<typeof GenerateCodesReply>;
+export const CodeState = Type.Union([Type.Literal('waiting'), Type.Literal('activated'), Type.Literal('used'), Type.Literal('expired')]);
+export const CodesQuery = Type.Object(
+  { state: Type.Optional(Type.Union([CodeState, Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type CodesQuery = Static<typeof CodesQuery>;
+export const CodeRow = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  state: CodeState,
+  memberPhone: Type.String(),
+  createdAt: Type.String(),
+  usedAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type CodeRow = Static<typeof CodeRow>;
+export const CodesReply = paged(CodeRow);
+export type CodesReply = Static<typeof CodesReply>;

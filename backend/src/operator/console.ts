@@ -18,6 +18,7 @@ import { withdrawalRoutes } from './withdrawal-routes.ts';
 import { refundRoutes } from './refund-routes.ts';
 import { flashSaleRoutes } from './flash-sale-routes.ts';
 import { groupBuyRoutes } from './group-buy-routes.ts';
+import { redPacketRoutes } from './red-packet-routes.ts';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_ROLES } from './route-roles.ts';
 import { csrfMatches, CSRF_HEADER, findOperatorSession, SESSION_COOKIE, type OperatorSession } from './sessions.ts';
 
@@ -88,6 +89,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(refundRoutes);
   await app.register(flashSaleRoutes);
   await app.register(groupBuyRoutes);
+  await app.register(redPacketRoutes);
 };
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tillbay 管理后台</title></head>

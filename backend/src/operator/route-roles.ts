@@ -60,6 +60,13 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /group-buys': PROMOTIONS,
   'POST /group-buys/:id': PROMOTIONS,
   'POST /group-buys/:id/delete': PROMOTIONS,
+  'GET /red-packet-kinds': ALL,
+  'POST /red-packet-kinds': PROMOTIONS,
+  'POST /red-packet-kinds/:id': PROMOTIONS,
+  // Unused codes are worth money to whoever holds them: only those who make them see and export them.
+  'POST /red-packet-kinds/:id/codes': PROMOTIONS,
+  'GET /red-packet-kinds/:id/codes': PROMOTIONS,
+  'GET /red-packet-kinds/:id/codes.csv': PROMOTIONS,
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */
