@@ -34,6 +34,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作日志', roles: ['owner'] } },
       { path: 'flash-sales', component: () => import('./pages/FlashSalesPage.vue'), meta: { title: '秒杀活动' } },
       { path: 'group-buys', component: () => import('./pages/GroupBuysPage.vue'), meta: { title: '拼团活动' } },
+      { path: 'red-packets', component: () => import('./pages/RedPacketsPage.vue'), meta: { title: '红包与激活码' } },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

@@ -100,4 +100,36 @@ describe('an operator sets flash sales and group buys', () => {
     await screenshot(page, 'console-group-buy-edit');
     expect(desk.errors).toEqual([]);
   });
+
+  it('generates activation codes for a red-packet kind, lists them and exports them', async () => {
+    const { page } = desk;
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: '红包与激活码' }).click();
+    await page.getByRole('heading', { name: '红包与激活码' }).waitFor();
+    await page.locator('.el-table__row').first().waitFor();
+    // A kind still in its period (a kind past it takes no new codes).
+    const row = page.locator('.el-table__row').filter({ hasNotText: '已过期' }).first();
+    const kindName = (await row.locator('td').first().innerText()).trim();
+    await row.getByRole('button', { name: '生成激活码' }).click();
+    const generate = page.getByRole('dialog', { name: `为「${kindName}」生成激活码` });
+    await generate.getByLabel('数量').fill('5');
+    await generate.getByRole('button', { name: '生成' }).click();
+    await page.getByText('已生成 5 个激活码').waitFor();
+
+    await row.getByRole('button', { name: '查看激活码' }).click();
+    const codes = page.getByRole('dialog', { name: `「${kindName}」的激活码` });
+    await expect.poll(() => codes.locator('.el-table__row').count()).toBeGreaterThanOrEqual(5);
+    await codes.getByRole('radio', { name: '未激活' }).click({ force: true });
+    await expect.poll(() => codes.locator('.el-table__row').filter({ hasNotText: '未激活' }).count()).toBe(0);
+    await expect.poll(() => codes.locator('.el-table__row').count()).toBeGreaterThanOrEqual(5);
+    await screenshot(page, 'console-red-packet-codes');
+    const href = await codes.getByRole('link', { name: '导出 CSV' }).getAttribute('href');
+    const csv = await page.request.get(`${shop.baseURL}${href}`);
+    expect(csv.headers()['content-type']).toMatch(/^text\/csv/);
+    const lines = (await csv.text()).replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    expect(lines[0]).toBe('激活码,红包,面额（元）,状态,生成时间,会员手机号,使用时间');
+    expect(lines.slice(1).every((line) => line.includes(',未激活,'))).toBe(true);
+    expect(lines.length).toBeGreaterThanOrEqual(6);
+    expect(desk.errors).toEqual([]);
+  });
 });

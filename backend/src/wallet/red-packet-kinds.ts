@@ -29,6 +29,7 @@ export const RED_PACKET_MESSAGES = {
   times: '请填写正确的使用开始时间和结束时间',
   endBeforeStart: '使用结束时间须晚于开始时间',
   count: (most: number) => `一次可生成 1 到 ${most} 个激活码`,
+  expired: '该红包的使用期限已过，不能再生成激活码；请先延长使用期限',
 } as const;
 
 /** Most codes made at once, and the length of a code (the activation field takes at most 11). */
@@ -77,14 +78,17 @@ export async function saveRedPacketKind(db: Db, id: number | null, input: RedPac
 /**
  * Makes `count` packets of the kind, each with a new code no packet has: codes already taken are
  * drawn again before the insert, and a batch that meets a code taken meanwhile (another process)
- * is drawn again whole. Returns the new packets' ids, lowest first.
+ * is drawn again whole. A kind past its period gets none. Returns the new packets' ids, lowest first.
  */
 export async function generateCodes(db: Db, kindId: number, count: number, now: Date): Promise<{ firstId: number; lastId: number; count: number }> {
   if (!Number.isSafeInteger(count) || count < 1 || count > MAX_CODES_AT_ONCE) throw new PromotionRefused(RED_PACKET_MESSAGES.count(MAX_CODES_AT_ONCE));
   for (let attempt = 0; ; attempt++) {
     try {
       return await inTransaction(db, async (trx) => {
-        if (!(await kindOf(trx, kindId))) throw new PromotionRefused(RED_PACKET_MESSAGES.missing, 'missing');
+        const kind = await kindOf(trx, kindId);
+        if (!kind) throw new PromotionRefused(RED_PACKET_MESSAGES.missing, 'missing');
+        // A code of a kind past its period could never be activated.
+        if (kind.use_end_at <= now.toISOString()) throw new PromotionRefused(RED_PACKET_MESSAGES.expired);
         const codes = new Set<string>();
         while (codes.size < count) {
           while (codes.size < count) codes.add(newActivationCode());

@@ -93,6 +93,8 @@ describe('activation codes', () => {
       expect((await staff.request('POST', url, { count })).json()).toEqual({ message: RED_PACKET_MESSAGES.count(MAX_CODES_AT_ONCE) });
     }
     expect((await staff.request('POST', '/admin/api/red-packet-kinds/999999/codes', { count: 1 })).statusCode).toBe(404);
+    const past = await newKind({ useStartAt: new Date(Date.now() - 2 * DAY).toISOString(), useEndAt: new Date(Date.now() - DAY).toISOString() });
+    expect((await staff.request('POST', `/admin/api/red-packet-kinds/${past.id}/codes`, { count: 1 })).json()).toEqual({ message: RED_PACKET_MESSAGES.expired });
   });
 
   it('exports the codes as CSV whose cells a spreadsheet never runs as formulas, and audits the export', async () => {
