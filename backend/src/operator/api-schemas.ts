@@ -618,3 +618,87 @@ export const CodeRow = Type.Object({
 export type CodeRow = Static<typeof CodeRow>;
 export const CodesReply = paged(CodeRow);
 export type CodesReply = Static<typeof CodesReply>;
+
+const Fen = Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 });
+const SortOrder = Type.Integer({ minimum: 0, maximum: 9999 });
+export const DeliveryPlaceRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  timeRequired: Type.Boolean(),
+  provinceCodes: Type.String(),
+  sortOrder: Type.Integer(),
+  enabled: Type.Boolean(),
+});
+export type DeliveryPlaceRow = Static<typeof DeliveryPlaceRow>;
+export const DeliveryMethodRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  type: Type.String(),
+  feeFen: Type.Integer(),
+  freeFromFen: Type.Union([Type.Integer(), Type.Null()]),
+  supportCod: Type.Boolean(),
+  sortOrder: Type.Integer(),
+  enabled: Type.Boolean(),
+  places: Type.Array(DeliveryPlaceRow),
+});
+export type DeliveryMethodRow = Static<typeof DeliveryMethodRow>;
+export const SlotRow = Type.Object({ id: Type.Integer(), label: Type.String(), startsAt: Type.String(), sortOrder: Type.Integer(), enabled: Type.Boolean() });
+export type SlotRow = Static<typeof SlotRow>;
+export const PackagingRow = Type.Object({ id: Type.Integer(), name: Type.String(), feeFen: Type.Integer(), freeFromFen: Type.Integer(), sortOrder: Type.Integer(), enabled: Type.Boolean() });
+export type PackagingRow = Static<typeof PackagingRow>;
+export const InvoiceKindRow = Type.Object({ id: Type.Integer(), name: Type.String(), rateBp: Type.Integer(), needsTaxNumber: Type.Boolean(), enabled: Type.Boolean() });
+export type InvoiceKindRow = Static<typeof InvoiceKindRow>;
+export const PaymentMethodRow = Type.Object({ code: Type.String(), name: Type.String(), enabled: Type.Boolean() });
+export type PaymentMethodRow = Static<typeof PaymentMethodRow>;
+export const ShopSettingsReply = Type.Object({
+  methods: Type.Array(DeliveryMethodRow),
+  slots: Type.Array(SlotRow),
+  packagings: Type.Array(PackagingRow),
+  invoiceKinds: Type.Array(InvoiceKindRow),
+  payments: Type.Array(PaymentMethodRow),
+  /** The number an owner set, "" when none (then `serviceTelDefault`, the KEFU_TEL setting, holds). */
+  serviceTel: Type.String(),
+  serviceTelDefault: Type.String(),
+});
+export type ShopSettingsReply = Static<typeof ShopSettingsReply>;
+/**
+ * A method (no `parentId`: `type`, fees and cash on delivery count) or a place of one (`timeRequired`,
+ * `provinceCodes` count). No `freeFromFen`: delivery is never free. (Absent rather than null: the
+ * schema's type coercion would read a null as 0, "always free".)
+ */
+export const DeliveryOptionBody = Type.Object(
+  {
+    parentId: Type.Optional(Type.Integer({ minimum: 1 })),
+    name: Type.String({ maxLength: 200 }),
+    type: Type.String({ maxLength: 2 }),
+    feeFen: Fen,
+    freeFromFen: Type.Optional(Fen),
+    supportCod: Type.Boolean(),
+    timeRequired: Type.Boolean(),
+    provinceCodes: Type.String({ maxLength: 1000 }),
+    sortOrder: SortOrder,
+    enabled: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type DeliveryOptionBody = Static<typeof DeliveryOptionBody>;
+export const SlotBody = Type.Object(
+  { label: Type.String({ maxLength: 100 }), startsAt: Type.String({ maxLength: 10 }), sortOrder: SortOrder, enabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type SlotBody = Static<typeof SlotBody>;
+export const PackagingBody = Type.Object(
+  { name: Type.String({ maxLength: 200 }), feeFen: Fen, freeFromFen: Fen, sortOrder: SortOrder, enabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type PackagingBody = Static<typeof PackagingBody>;
+export const InvoiceKindBody = Type.Object(
+  { name: Type.String({ maxLength: 200 }), rateBp: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }), needsTaxNumber: Type.Boolean(), enabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type InvoiceKindBody = Static<typeof InvoiceKindBody>;
+export const PaymentSwitchBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
+export type PaymentSwitchBody = Static<typeof PaymentSwitchBody>;
+export const CodeParams = Type.Object({ code: Type.String({ pattern: '^[A-Za-z]{1,32}$' }) });
+export const ServiceTelBody = Type.Object({ tel: Type.String({ maxLength: 40 }) }, { additionalProperties: false });
+export type ServiceTelBody = Static<typeof ServiceTelBody>;

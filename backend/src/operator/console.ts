@@ -19,6 +19,7 @@ import { refundRoutes } from './refund-routes.ts';
 import { flashSaleRoutes } from './flash-sale-routes.ts';
 import { groupBuyRoutes } from './group-buy-routes.ts';
 import { redPacketRoutes } from './red-packet-routes.ts';
+import { shopSettingRoutes } from './shop-setting-routes.ts';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_ROLES } from './route-roles.ts';
 import { csrfMatches, CSRF_HEADER, findOperatorSession, SESSION_COOKIE, type OperatorSession } from './sessions.ts';
 
@@ -90,6 +91,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(flashSaleRoutes);
   await app.register(groupBuyRoutes);
   await app.register(redPacketRoutes);
+  await app.register(shopSettingRoutes);
 };
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tillbay 管理后台</title></head>

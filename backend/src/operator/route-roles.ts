@@ -10,6 +10,8 @@ export type RouteAccess = 'public' | 'any' | readonly OperatorRole[];
 const ALL: readonly OperatorRole[] = ['owner', 'staff', 'finance'];
 /** Who sets promotions (flash sales, group buys, red packets, points goods, packages, discounts). */
 const PROMOTIONS: readonly OperatorRole[] = ['owner', 'staff'];
+/** Who sets payment switches and the shop's settings. */
+const SHOP_SETTINGS: readonly OperatorRole[] = ['owner'];
 
 export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /login': 'public',
@@ -67,6 +69,17 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /red-packet-kinds/:id/codes': PROMOTIONS,
   'GET /red-packet-kinds/:id/codes': PROMOTIONS,
   'GET /red-packet-kinds/:id/codes.csv': PROMOTIONS,
+  // The shop's settings (what checkout offers, the payment switches, the service number): owners change them.
+  'GET /shop-settings': ALL,
+  'POST /delivery-options': SHOP_SETTINGS,
+  'POST /delivery-options/:id': SHOP_SETTINGS,
+  'POST /delivery-slots': SHOP_SETTINGS,
+  'POST /delivery-slots/:id': SHOP_SETTINGS,
+  'POST /packagings': SHOP_SETTINGS,
+  'POST /packagings/:id': SHOP_SETTINGS,
+  'POST /invoice-kinds/:id': SHOP_SETTINGS,
+  'POST /payment-methods/:code': SHOP_SETTINGS,
+  'POST /service-tel': SHOP_SETTINGS,
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

@@ -25,6 +25,7 @@ import { groupOutcomes } from './20270101T190000_group_outcomes.ts';
 import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
 import { catalogueVersion } from './20270101T230000_catalogue_version.ts';
 import { flashSaleLimits } from './20270102T130000_flash_sale_limits.ts';
+import { shopSettings } from './20270102T131000_shop_settings.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -58,6 +59,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T200000_order_delivery_times': orderDeliveryTimes(),
     '20270101T230000_catalogue_version': catalogueVersion(dialect),
     '20270102T130000_flash_sale_limits': flashSaleLimits(),
+    '20270102T131000_shop_settings': shopSettings(),
   };
 }
 
