@@ -132,4 +132,26 @@ describe('an operator sets flash sales and group buys', () => {
     expect(lines.length).toBeGreaterThanOrEqual(6);
     expect(desk.errors).toEqual([]);
   });
+
+  it('lets staff read the shop settings and an owner change the customer-service number', async () => {
+    const { page } = desk;
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: '店铺设置' }).click();
+    await page.getByText('只有店主可以修改这些设置').waitFor();
+    expect(await page.getByRole('button', { name: '新建配送方式' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: '退出' }).click();
+    await consoleLogIn(page, shop, 'owner');
+    await page.getByRole('menuitem', { name: '店铺设置' }).click();
+    await page.locator('.method').first().waitFor();
+    await screenshot(page, 'console-shop-settings');
+    await page.getByRole('tab', { name: '客服电话' }).click();
+    await page.getByRole('textbox', { name: '客服电话' }).fill('0531-8888 6666');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('客服电话已保存').waitFor();
+    const { cookie } = await consoleSession(shop, 'owner');
+    const saved = (await (await fetch(`${shop.baseURL}/admin/api/shop-settings`, { headers: { cookie } })).json()) as { serviceTel: string };
+    expect(saved.serviceTel).toBe('0531-8888 6666');
+    expect(desk.errors).toEqual([]);
+  });
 });
