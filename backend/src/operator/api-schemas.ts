@@ -702,3 +702,62 @@ export type PaymentSwitchBody = Static<typeof PaymentSwitchBody>;
 export const CodeParams = Type.Object({ code: Type.String({ pattern: '^[A-Za-z]{1,32}$' }) });
 export const ServiceTelBody = Type.Object({ tel: Type.String({ maxLength: 40 }) }, { additionalProperties: false });
 export type ServiceTelBody = Static<typeof ServiceTelBody>;
+
+export const PointsGoodsRow = Type.Object({
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  shopPriceFen: Type.Integer(),
+  points: Type.Integer(),
+  sortOrder: Type.Integer(),
+});
+export type PointsGoodsRow = Static<typeof PointsGoodsRow>;
+export const PointsGoodsReply = paged(PointsGoodsRow);
+export const PointsGoodsBody = Type.Object(
+  { points: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }), sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }) },
+  { additionalProperties: false },
+);
+export type PointsGoodsBody = Static<typeof PointsGoodsBody>;
+export const PackageItemRow = Type.Object({ productId: Type.Integer(), goodsName: Type.String(), skuText: Type.String(), priceFen: Type.Integer(), quantity: Type.Integer() });
+export type PackageItemRow = Static<typeof PackageItemRow>;
+export const PackageRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  priceFen: Type.Integer(),
+  /** What its items cost one by one. */
+  fullPriceFen: Type.Integer(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+  items: Type.Array(PackageItemRow),
+});
+export type PackageRow = Static<typeof PackageRow>;
+export const PackagesReply = paged(PackageRow);
+export const PackageBody = Type.Object(
+  {
+    name: Type.String({ maxLength: 200 }),
+    priceFen: Fen,
+    startAt: Type.String({ maxLength: 40 }),
+    endAt: Type.String({ maxLength: 40 }),
+    items: Type.Array(Type.Object({ productId: Type.Integer({ minimum: 1 }), quantity: Type.Integer({ minimum: -1000, maximum: 1000 }) }, { additionalProperties: false }), { maxItems: 100 }),
+  },
+  { additionalProperties: false },
+);
+export type PackageBody = Static<typeof PackageBody>;
+export const DiscountRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  title: Type.String(),
+  minFen: Type.Integer(),
+  reduceFen: Type.Integer(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+});
+export type DiscountRow = Static<typeof DiscountRow>;
+export const DiscountsReply = paged(DiscountRow);
+export const DiscountBody = Type.Object(
+  { goodsId: Type.Integer({ minimum: 1 }), minFen: Fen, reduceFen: Fen, startAt: Type.String({ maxLength: 40 }), endAt: Type.String({ maxLength: 40 }) },
+  { additionalProperties: false },
+);
+export type DiscountBody = Static<typeof DiscountBody>;

@@ -20,6 +20,7 @@ import { flashSaleRoutes } from './flash-sale-routes.ts';
 import { groupBuyRoutes } from './group-buy-routes.ts';
 import { redPacketRoutes } from './red-packet-routes.ts';
 import { shopSettingRoutes } from './shop-setting-routes.ts';
+import { offerRoutes } from './offer-routes.ts';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_ROLES } from './route-roles.ts';
 import { csrfMatches, CSRF_HEADER, findOperatorSession, SESSION_COOKIE, type OperatorSession } from './sessions.ts';
 
@@ -92,6 +93,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(groupBuyRoutes);
   await app.register(redPacketRoutes);
   await app.register(shopSettingRoutes);
+  await app.register(offerRoutes);
 };
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tillbay 管理后台</title></head>

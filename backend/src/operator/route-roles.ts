@@ -80,6 +80,17 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /invoice-kinds/:id': SHOP_SETTINGS,
   'POST /payment-methods/:code': SHOP_SETTINGS,
   'POST /service-tel': SHOP_SETTINGS,
+  'GET /points-goods': ALL,
+  'POST /points-goods/:id': PROMOTIONS,
+  'POST /points-goods/:id/delete': PROMOTIONS,
+  'GET /packages': ALL,
+  'POST /packages': PROMOTIONS,
+  'POST /packages/:id': PROMOTIONS,
+  'POST /packages/:id/delete': PROMOTIONS,
+  'GET /discounts': ALL,
+  'POST /discounts': PROMOTIONS,
+  'POST /discounts/:id': PROMOTIONS,
+  'POST /discounts/:id/delete': PROMOTIONS,
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */
