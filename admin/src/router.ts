@@ -35,6 +35,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'flash-sales', component: () => import('./pages/FlashSalesPage.vue'), meta: { title: '秒杀活动' } },
       { path: 'group-buys', component: () => import('./pages/GroupBuysPage.vue'), meta: { title: '拼团活动' } },
       { path: 'red-packets', component: () => import('./pages/RedPacketsPage.vue'), meta: { title: '红包与激活码' } },
+      { path: 'offers', component: () => import('./pages/OffersPage.vue'), meta: { title: '积分商品 · 礼包 · 满减' } },
       { path: 'shop-settings', component: () => import('./pages/ShopSettingsPage.vue'), meta: { title: '店铺设置' } },
     ],
   },

@@ -154,4 +154,32 @@ describe('an operator sets flash sales and group buys', () => {
     expect(saved.serviceTel).toBe('0531-8888 6666');
     expect(desk.errors).toEqual([]);
   });
+
+  it('adds a discount to a goods on the offers page', async () => {
+    const { page } = desk;
+    const { cookie } = await consoleSession(shop, 'owner');
+    const goods = ((await (await fetch(`${shop.baseURL}/admin/api/goods`, { headers: { cookie } })).json()) as GoodsReply).rows[3];
+    await page.getByRole('menuitem', { name: '积分 · 礼包 · 满减' }).click();
+    await page.getByRole('tab', { name: '满减优惠' }).click();
+    await page.getByRole('button', { name: '新建满减' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建满减优惠' });
+    const picker = dialog.getByLabel('商品', { exact: true });
+    await picker.click();
+    await picker.pressSequentially(goods.name.slice(0, 6));
+    await page.getByRole('option', { name: goods.name }).first().click();
+    await dialog.getByLabel('满').fill('300');
+    await dialog.getByLabel('减').fill('300');
+    await dialog.getByLabel('开始时间').fill(shopClock(-5));
+    await dialog.getByLabel('开始时间').press('Enter');
+    await dialog.getByLabel('结束时间').fill(shopClock(60 * 24));
+    await dialog.getByLabel('结束时间').press('Enter');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '减免金额须小于满减门槛' }).waitFor();
+    await dialog.getByLabel('减').fill('25');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存', { exact: true }).waitFor();
+    await page.locator('.el-table__row').filter({ hasText: goods.name }).filter({ hasText: '满300元减25元' }).waitFor();
+    await screenshot(page, 'console-offers');
+    expect(desk.errors).toEqual([]);
+  });
 });
