@@ -33,6 +33,11 @@ const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['两步验证', '/admin/two-factor', true],
   ['操作日志', '/admin/audit', true],
   ['修改密码', '/admin/password', true],
+  ['秒杀活动', '/admin/flash-sales', true],
+  ['拼团活动', '/admin/group-buys', true],
+  ['红包与激活码', '/admin/red-packets', true],
+  ['积分 · 礼包 · 满减', '/admin/offers', true],
+  ['店铺设置', '/admin/shop-settings', true],
 ];
 
 async function setCookie(devtoolsPort: number, origin: string, cookie: string): Promise<void> {
