@@ -40,6 +40,11 @@ const PAGES: [name: string, path: string, loggedIn: boolean][] = [
   ['商品', '/admin/goods', true],
   ['新建商品', '/admin/goods/new', true],
   ['编辑商品', '/admin/goods/1', true],
+  ['秒杀活动', '/admin/flash-sales', true],
+  ['拼团活动', '/admin/group-buys', true],
+  ['红包与激活码', '/admin/red-packets', true],
+  ['积分 · 礼包 · 满减', '/admin/offers', true],
+  ['店铺设置', '/admin/shop-settings', true],
 ];
 
 async function setCookie(devtoolsPort: number, origin: string, cookie: string): Promise<void> {

@@ -42,3 +42,24 @@ export function shopTime(iso: string | null): string {
 }
 
 export const ROLE_NAMES: Readonly<Record<string, string>> = { owner: '店主', staff: '店员', finance: '财务' };
+
+/** How far the shop's clock is ahead of UTC at a moment, in milliseconds (whole minutes). */
+function shopOffsetMs(ms: number): number {
+  const part = Object.fromEntries(shopClock.formatToParts(ms).map(({ type, value }) => [type, Number(value)]));
+  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute) - Math.floor(ms / 60_000) * 60_000;
+}
+
+/**
+ * A time typed on the shop's clock ("2027-01-01 18:30", as `shopTime` shows it) as a UTC ISO text;
+ * null when it is not one, or names a time the clock skips when it goes forward.
+ */
+export function fromShopTime(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  // Two steps find the offset in force at the moment itself, also next to a clock change.
+  const ms = wall - shopOffsetMs(wall - shopOffsetMs(wall));
+  const iso = new Date(ms).toISOString();
+  return shopTime(iso) === text.trim() ? iso : null;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, shopTime, useShopTimeZone, yuan } from '../src/format.ts';
+import { fenOf, fromShopTime, shopTime, useShopTimeZone, yuan } from '../src/format.ts';
 import { query } from '../src/api.ts';
 
 describe('console amounts and times', () => {
@@ -31,6 +31,16 @@ describe('console amounts and times', () => {
   ])('shows times on the clock of a shop in %s', (zone, iso, shown) => {
     useShopTimeZone(zone);
     expect(shopTime(iso)).toBe(shown);
+    expect(fromShopTime(shown)).toBe(iso);
+    useShopTimeZone('Asia/Shanghai');
+  });
+
+  it('reads a time typed on the shop clock back as the stored time it shows', () => {
+    expect(fromShopTime('2027-01-02 00:30')).toBe('2027-01-01T16:30:00.000Z');
+    expect(shopTime(fromShopTime('2027-03-01 09:05'))).toBe('2027-03-01 09:05');
+    expect([fromShopTime(''), fromShopTime('2027-01-02'), fromShopTime('明天 10:00'), fromShopTime('2027-02-30 10:00')]).toEqual([null, null, null, null]);
+    useShopTimeZone('Europe/Berlin');
+    expect(fromShopTime('2027-03-28 02:30')).toBeNull(); // the hour Berlin's clock skips
     useShopTimeZone('Asia/Shanghai');
   });
 

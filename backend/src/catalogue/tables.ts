@@ -144,6 +144,8 @@ export interface FlashSaleGoodsTable {
   stock: number;
   sold: Generated<number>;
   sort_order: Generated<number>;
+  /** Pieces one member may buy of this offer; null: the shop's FLASH_SALE_PER_MEMBER. */
+  per_member: number | null;
 }
 
 export interface GroupBuysTable {

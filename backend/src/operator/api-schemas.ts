@@ -543,3 +543,308 @@ export const BrandOption = Type.Object({ id: Type.Integer(), name: Type.String()
 export type BrandOption = Static<typeof BrandOption>;
 export const BrandOptionsReply = Type.Object({ rows: Type.Array(BrandOption) });
 export type BrandOptionsReply = Static<typeof BrandOptionsReply>;
+export const FlashSaleState = Type.Union([Type.Literal('upcoming'), Type.Literal('running'), Type.Literal('ended')]);
+export type FlashSaleState = Static<typeof FlashSaleState>;
+export const FlashSalesQuery = Type.Object(
+  { state: Type.Optional(Type.Union([FlashSaleState, Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type FlashSalesQuery = Static<typeof FlashSalesQuery>;
+export const FlashOfferRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  thumb: Type.String(),
+  priceFen: Type.Integer(),
+  /** The price of the goods' default product, the one a flash-sale order buys. */
+  productPriceFen: Type.Integer(),
+  pieces: Type.Integer(),
+  sold: Type.Integer(),
+  /** Null: the shop's default share per member. */
+  perMember: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type FlashOfferRow = Static<typeof FlashOfferRow>;
+export const FlashSaleRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+  offers: Type.Array(FlashOfferRow),
+});
+export type FlashSaleRow = Static<typeof FlashSaleRow>;
+export const FlashSalesReply = Type.Object({
+  rows: Type.Array(FlashSaleRow),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  pageSize: Type.Integer(),
+  /** FLASH_SALE_PER_MEMBER: the share of an offer that sets none. */
+  perMemberDefault: Type.Integer(),
+});
+export type FlashSalesReply = Static<typeof FlashSalesReply>;
+/** A sale's title, times (ISO texts) and offers; the domain checks the values and says what is wrong. */
+export const FlashSaleBody = Type.Object(
+  {
+    title: Type.String({ maxLength: 200 }),
+    startAt: Type.String({ maxLength: 40 }),
+    endAt: Type.String({ maxLength: 40 }),
+    offers: Type.Array(
+      Type.Object(
+        {
+          goodsId: Type.Integer({ minimum: 1 }),
+          priceFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+          pieces: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+          /** Absent: the shop's default share. (Not a union with null: the schema's type coercion would read null as 0.) */
+          perMember: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
+        },
+        { additionalProperties: false },
+      ),
+      { maxItems: 200 },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type FlashSaleBody = Static<typeof FlashSaleBody>;
+export const FlashSaleReply = Type.Object({ sale: FlashSaleRow });
+export type FlashSaleReply = Static<typeof FlashSaleReply>;
+
+export const GroupBuysQuery = FlashSalesQuery;
+export type GroupBuysQuery = FlashSalesQuery;
+export const GroupBuyProductRow = Type.Object({
+  productId: Type.Integer(),
+  skuText: Type.String(),
+  productPriceFen: Type.Integer(),
+  /** Null: the product sells at its own price in a group. */
+  priceFen: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type GroupBuyProductRow = Static<typeof GroupBuyProductRow>;
+export const GroupBuyRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  thumb: Type.String(),
+  priceFen: Type.Integer(),
+  groupSize: Type.Integer(),
+  durationMinutes: Type.Integer(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+  /** Groups open now; while there are any, the group size and the times are held (see the domain). */
+  runningGroups: Type.Integer(),
+  /** The latest end of a running group (ISO), or null. */
+  runningUntil: Type.Union([Type.String(), Type.Null()]),
+  products: Type.Array(GroupBuyProductRow),
+});
+export type GroupBuyRow = Static<typeof GroupBuyRow>;
+export const GroupBuysReply = paged(GroupBuyRow);
+export type GroupBuysReply = Static<typeof GroupBuysReply>;
+export const GroupBuyBody = Type.Object(
+  {
+    goodsId: Type.Integer({ minimum: 1 }),
+    groupSize: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
+    durationMinutes: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+    startAt: Type.String({ maxLength: 40 }),
+    endAt: Type.String({ maxLength: 40 }),
+    prices: Type.Array(
+      Type.Object({ productId: Type.Integer({ minimum: 1 }), priceFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }) }, { additionalProperties: false }),
+      { maxItems: 500 },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type GroupBuyBody = Static<typeof GroupBuyBody>;
+export const GroupBuyReply = Type.Object({ groupBuy: GroupBuyRow });
+export type GroupBuyReply = Static<typeof GroupBuyReply>;
+
+export const RedPacketKindRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  moneyFen: Type.Integer(),
+  minGoodsFen: Type.Integer(),
+  useStartAt: Type.String(),
+  useEndAt: Type.String(),
+  /** Packets of the kind with an activation code, those a member activated, and those used on an order. */
+  codes: Type.Integer(),
+  activated: Type.Integer(),
+  used: Type.Integer(),
+});
+export type RedPacketKindRow = Static<typeof RedPacketKindRow>;
+export const RedPacketKindsReply = paged(RedPacketKindRow);
+export type RedPacketKindsReply = Static<typeof RedPacketKindsReply>;
+export const RedPacketKindBody = Type.Object(
+  {
+    name: Type.String({ maxLength: 200 }),
+    moneyFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+    minGoodsFen: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+    useStartAt: Type.String({ maxLength: 40 }),
+    useEndAt: Type.String({ maxLength: 40 }),
+  },
+  { additionalProperties: false },
+);
+export type RedPacketKindBody = Static<typeof RedPacketKindBody>;
+export const RedPacketKindReply = Type.Object({ kind: RedPacketKindRow });
+export type RedPacketKindReply = Static<typeof RedPacketKindReply>;
+export const GenerateCodesBody = Type.Object({ count: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }) }, { additionalProperties: false });
+export type GenerateCodesBody = Static<typeof GenerateCodesBody>;
+export const GenerateCodesReply = Type.Object({ count: Type.Integer() });
+export type GenerateCodesReply = Static<typeof GenerateCodesReply>;
+export const CodeState = Type.Union([Type.Literal('waiting'), Type.Literal('activated'), Type.Literal('used'), Type.Literal('expired')]);
+export const CodesQuery = Type.Object(
+  { state: Type.Optional(Type.Union([CodeState, Type.Literal('')])), page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) },
+  { additionalProperties: false },
+);
+export type CodesQuery = Static<typeof CodesQuery>;
+export const CodeRow = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  state: CodeState,
+  memberPhone: Type.String(),
+  createdAt: Type.String(),
+  usedAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type CodeRow = Static<typeof CodeRow>;
+export const CodesReply = paged(CodeRow);
+export type CodesReply = Static<typeof CodesReply>;
+
+const Fen = Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 });
+const SortOrder = Type.Integer({ minimum: 0, maximum: 9999 });
+export const DeliveryPlaceRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  timeRequired: Type.Boolean(),
+  provinceCodes: Type.String(),
+  sortOrder: Type.Integer(),
+  enabled: Type.Boolean(),
+});
+export type DeliveryPlaceRow = Static<typeof DeliveryPlaceRow>;
+export const DeliveryMethodRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  type: Type.String(),
+  feeFen: Type.Integer(),
+  freeFromFen: Type.Union([Type.Integer(), Type.Null()]),
+  supportCod: Type.Boolean(),
+  sortOrder: Type.Integer(),
+  enabled: Type.Boolean(),
+  places: Type.Array(DeliveryPlaceRow),
+});
+export type DeliveryMethodRow = Static<typeof DeliveryMethodRow>;
+export const SlotRow = Type.Object({ id: Type.Integer(), label: Type.String(), startsAt: Type.String(), sortOrder: Type.Integer(), enabled: Type.Boolean() });
+export type SlotRow = Static<typeof SlotRow>;
+export const PackagingRow = Type.Object({ id: Type.Integer(), name: Type.String(), feeFen: Type.Integer(), freeFromFen: Type.Integer(), sortOrder: Type.Integer(), enabled: Type.Boolean() });
+export type PackagingRow = Static<typeof PackagingRow>;
+export const InvoiceKindRow = Type.Object({ id: Type.Integer(), name: Type.String(), rateBp: Type.Integer(), needsTaxNumber: Type.Boolean(), enabled: Type.Boolean() });
+export type InvoiceKindRow = Static<typeof InvoiceKindRow>;
+export const PaymentMethodRow = Type.Object({ code: Type.String(), name: Type.String(), enabled: Type.Boolean() });
+export type PaymentMethodRow = Static<typeof PaymentMethodRow>;
+export const ShopSettingsReply = Type.Object({
+  methods: Type.Array(DeliveryMethodRow),
+  slots: Type.Array(SlotRow),
+  packagings: Type.Array(PackagingRow),
+  invoiceKinds: Type.Array(InvoiceKindRow),
+  payments: Type.Array(PaymentMethodRow),
+  /** The number an owner set, "" when none (then `serviceTelDefault`, the KEFU_TEL setting, holds). */
+  serviceTel: Type.String(),
+  serviceTelDefault: Type.String(),
+});
+export type ShopSettingsReply = Static<typeof ShopSettingsReply>;
+/**
+ * A method (no `parentId`: `type`, fees and cash on delivery count) or a place of one (`timeRequired`,
+ * `provinceCodes` count). No `freeFromFen`: delivery is never free. (Absent rather than null: the
+ * schema's type coercion would read a null as 0, "always free".)
+ */
+export const DeliveryOptionBody = Type.Object(
+  {
+    parentId: Type.Optional(Type.Integer({ minimum: 1 })),
+    name: Type.String({ maxLength: 200 }),
+    type: Type.String({ maxLength: 2 }),
+    feeFen: Fen,
+    freeFromFen: Type.Optional(Fen),
+    supportCod: Type.Boolean(),
+    timeRequired: Type.Boolean(),
+    provinceCodes: Type.String({ maxLength: 1000 }),
+    sortOrder: SortOrder,
+    enabled: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type DeliveryOptionBody = Static<typeof DeliveryOptionBody>;
+export const SlotBody = Type.Object(
+  { label: Type.String({ maxLength: 100 }), startsAt: Type.String({ maxLength: 10 }), sortOrder: SortOrder, enabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type SlotBody = Static<typeof SlotBody>;
+export const PackagingBody = Type.Object(
+  { name: Type.String({ maxLength: 200 }), feeFen: Fen, freeFromFen: Fen, sortOrder: SortOrder, enabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type PackagingBody = Static<typeof PackagingBody>;
+export const InvoiceKindBody = Type.Object(
+  { name: Type.String({ maxLength: 200 }), rateBp: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }), needsTaxNumber: Type.Boolean(), enabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+export type InvoiceKindBody = Static<typeof InvoiceKindBody>;
+export const PaymentSwitchBody = Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false });
+export type PaymentSwitchBody = Static<typeof PaymentSwitchBody>;
+export const CodeParams = Type.Object({ code: Type.String({ pattern: '^[A-Za-z]{1,32}$' }) });
+export const ServiceTelBody = Type.Object({ tel: Type.String({ maxLength: 40 }) }, { additionalProperties: false });
+export type ServiceTelBody = Static<typeof ServiceTelBody>;
+
+export const PointsGoodsRow = Type.Object({
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  shopPriceFen: Type.Integer(),
+  points: Type.Integer(),
+  sortOrder: Type.Integer(),
+});
+export type PointsGoodsRow = Static<typeof PointsGoodsRow>;
+export const PointsGoodsReply = paged(PointsGoodsRow);
+export const PointsGoodsBody = Type.Object(
+  { points: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }), sortOrder: Type.Integer({ minimum: 0, maximum: 9999 }) },
+  { additionalProperties: false },
+);
+export type PointsGoodsBody = Static<typeof PointsGoodsBody>;
+export const PackageItemRow = Type.Object({ productId: Type.Integer(), goodsName: Type.String(), skuText: Type.String(), priceFen: Type.Integer(), quantity: Type.Integer() });
+export type PackageItemRow = Static<typeof PackageItemRow>;
+export const PackageRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  priceFen: Type.Integer(),
+  /** What its items cost one by one. */
+  fullPriceFen: Type.Integer(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+  items: Type.Array(PackageItemRow),
+});
+export type PackageRow = Static<typeof PackageRow>;
+export const PackagesReply = paged(PackageRow);
+export const PackageBody = Type.Object(
+  {
+    name: Type.String({ maxLength: 200 }),
+    priceFen: Fen,
+    startAt: Type.String({ maxLength: 40 }),
+    endAt: Type.String({ maxLength: 40 }),
+    items: Type.Array(Type.Object({ productId: Type.Integer({ minimum: 1 }), quantity: Type.Integer({ minimum: -1000, maximum: 1000 }) }, { additionalProperties: false }), { maxItems: 100 }),
+  },
+  { additionalProperties: false },
+);
+export type PackageBody = Static<typeof PackageBody>;
+export const DiscountRow = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  title: Type.String(),
+  minFen: Type.Integer(),
+  reduceFen: Type.Integer(),
+  startAt: Type.String(),
+  endAt: Type.String(),
+  state: FlashSaleState,
+});
+export type DiscountRow = Static<typeof DiscountRow>;
+export const DiscountsReply = paged(DiscountRow);
+export const DiscountBody = Type.Object(
+  { goodsId: Type.Integer({ minimum: 1 }), minFen: Fen, reduceFen: Fen, startAt: Type.String({ maxLength: 40 }), endAt: Type.String({ maxLength: 40 }) },
+  { additionalProperties: false },
+);
+export type DiscountBody = Static<typeof DiscountBody>;

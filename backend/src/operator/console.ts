@@ -18,6 +18,11 @@ import { withdrawalRoutes } from './withdrawal-routes.ts';
 import { refundRoutes } from './refund-routes.ts';
 import { catalogueRoutes } from './catalogue-routes.ts';
 import { pictureRoutes } from './picture-routes.ts';
+import { flashSaleRoutes } from './flash-sale-routes.ts';
+import { groupBuyRoutes } from './group-buy-routes.ts';
+import { redPacketRoutes } from './red-packet-routes.ts';
+import { shopSettingRoutes } from './shop-setting-routes.ts';
+import { offerRoutes } from './offer-routes.ts';
 import { BEFORE_PASSWORD_CHANGE, ROUTE_ROLES } from './route-roles.ts';
 import { csrfMatches, CSRF_HEADER, findOperatorSession, SESSION_COOKIE, type OperatorSession } from './sessions.ts';
 
@@ -88,6 +93,11 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(refundRoutes);
   await app.register(catalogueRoutes);
   await app.register(pictureRoutes);
+  await app.register(flashSaleRoutes);
+  await app.register(groupBuyRoutes);
+  await app.register(redPacketRoutes);
+  await app.register(shopSettingRoutes);
+  await app.register(offerRoutes);
 };
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Tillbay 管理后台</title></head>

@@ -8,6 +8,10 @@ import type { OperatorRole } from './tables.ts';
 export type RouteAccess = 'public' | 'any' | readonly OperatorRole[];
 
 const ALL: readonly OperatorRole[] = ['owner', 'staff', 'finance'];
+/** Who sets promotions (flash sales, group buys, red packets, points goods, packages, discounts). */
+const PROMOTIONS: readonly OperatorRole[] = ['owner', 'staff'];
+/** Who sets payment switches and the shop's settings. */
+const SHOP_SETTINGS: readonly OperatorRole[] = ['owner'];
 
 export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /login': 'public',
@@ -79,6 +83,44 @@ export const ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'GET /goods/:id': ['owner', 'staff'],
   'POST /goods': ['owner', 'staff'],
   'POST /goods/:id': ['owner', 'staff'],
+  // Promotions: owners and staff set them; finance reads them.
+  'GET /flash-sales': ALL,
+  'POST /flash-sales': PROMOTIONS,
+  'POST /flash-sales/:id': PROMOTIONS,
+  'POST /flash-sales/:id/delete': PROMOTIONS,
+  'GET /group-buys': ALL,
+  'POST /group-buys': PROMOTIONS,
+  'POST /group-buys/:id': PROMOTIONS,
+  'POST /group-buys/:id/delete': PROMOTIONS,
+  'GET /red-packet-kinds': ALL,
+  'POST /red-packet-kinds': PROMOTIONS,
+  'POST /red-packet-kinds/:id': PROMOTIONS,
+  // Unused codes are worth money to whoever holds them: only those who make them see and export them.
+  'POST /red-packet-kinds/:id/codes': PROMOTIONS,
+  'GET /red-packet-kinds/:id/codes': PROMOTIONS,
+  'GET /red-packet-kinds/:id/codes.csv': PROMOTIONS,
+  // The shop's settings (what checkout offers, the payment switches, the service number): owners change them.
+  'GET /shop-settings': ALL,
+  'POST /delivery-options': SHOP_SETTINGS,
+  'POST /delivery-options/:id': SHOP_SETTINGS,
+  'POST /delivery-slots': SHOP_SETTINGS,
+  'POST /delivery-slots/:id': SHOP_SETTINGS,
+  'POST /packagings': SHOP_SETTINGS,
+  'POST /packagings/:id': SHOP_SETTINGS,
+  'POST /invoice-kinds/:id': SHOP_SETTINGS,
+  'POST /payment-methods/:code': SHOP_SETTINGS,
+  'POST /service-tel': SHOP_SETTINGS,
+  'GET /points-goods': ALL,
+  'POST /points-goods/:id': PROMOTIONS,
+  'POST /points-goods/:id/delete': PROMOTIONS,
+  'GET /packages': ALL,
+  'POST /packages': PROMOTIONS,
+  'POST /packages/:id': PROMOTIONS,
+  'POST /packages/:id/delete': PROMOTIONS,
+  'GET /discounts': ALL,
+  'POST /discounts': PROMOTIONS,
+  'POST /discounts/:id': PROMOTIONS,
+  'POST /discounts/:id/delete': PROMOTIONS,
 };
 
 /** Routes an operator who must still replace a handed-out password may call. */

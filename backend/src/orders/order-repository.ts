@@ -164,7 +164,8 @@ async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; or
 }
 
 /**
- * Refuses a flash-sale piece beyond the member's share of the offer, counting the pieces of their
+ * Refuses a flash-sale piece beyond the member's share of the offer (its own limit, else the shop's
+ * FLASH_SALE_PER_MEMBER), counting the pieces of their
  * orders that are not cancelled (one per order), this one included. It runs after the offer's row
  * was updated: that update holds the row until this transaction ends, so two orders of one offer
  * take turns here and the later one counts the earlier one (on PostgreSQL each statement reads what
@@ -179,7 +180,9 @@ async function checkFlashSaleShare(trx: Trx, draft: OrderDraft, offerId: number,
     .where('status', '!=', 'cancelled')
     .where('id', '!=', orderId)
     .executeTakeFirstOrThrow();
-  if (Number(held.orders) + 1 > draft.flashSalePerMember) throw new OrderRefused(ORDER_MESSAGES.flashSaleLimit(draft.flashSalePerMember));
+  const offer = await trx.selectFrom('flash_sale_goods').select('per_member').where('id', '=', offerId).executeTakeFirst();
+  const most = offer?.per_member ?? draft.flashSalePerMember;
+  if (Number(held.orders) + 1 > most) throw new OrderRefused(ORDER_MESSAGES.flashSaleLimit(most));
 }
 
 async function takeGroupPlace(trx: Trx, draft: OrderDraft, orderId: number): Promise<void> {

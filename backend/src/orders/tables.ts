@@ -250,4 +250,12 @@ export interface OrderTables {
   order_amounts: OrderAmountsTable;
   payments: PaymentsTable;
   member_account_log: MemberAccountLogTable;
+  shop_settings: ShopSettingsTable;
+}
+
+/** The shop's settings operators change in the console: one row, id 1. */
+export interface ShopSettingsTable {
+  id: number;
+  /** The customer-service number the phone dials; null: the KEFU_TEL setting. */
+  kefu_tel: string | null;
 }

@@ -9,6 +9,7 @@ import { idParam, pageCount, pageOffset, pageParam, quantityParam, textParam, un
 import type { Db } from '../db/schema.ts';
 import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
+import { serviceTel } from '../orders/service-tel.ts';
 
 export const GOODS_MESSAGES = {
   goodsGone: '商品不存在或已下架',
@@ -33,7 +34,7 @@ export const goodsServices: FastifyPluginAsync = async (app) => {
       if (!reads) throw new ServiceError(GOODS_MESSAGES.goodsGone);
       // The stored count plus the views of this process not yet written, this one included.
       const hits = reads.goods.hit_count + views.count(reads.goods.id);
-      const data = await goodsDetailReply({ db, session, webOrigin: request.webOrigin, kefuTel: settings.kefuTel, now }, reads, hits);
+      const data = await goodsDetailReply({ db, session, webOrigin: request.webOrigin, kefuTel: await serviceTel(db, settings.kefuTel), now }, reads, hits);
       return { data };
     },
   });

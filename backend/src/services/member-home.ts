@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.ts';
 import type { AfterSaleState } from '../orders/order-states.ts';
 import type { OrderStatus } from '../orders/tables.ts';
 import type { Settings } from '../settings.ts';
+import { serviceTel } from '../orders/service-tel.ts';
 
 /**
  * The member-home figures of `memberInfoApi` beyond the member's own record: red packets, order
@@ -92,12 +93,12 @@ export async function memberHomeFigures(
   now = new Date(),
 ): Promise<MemberHomeFigures> {
   const rank = rankOfPoints(member.pay_points);
-  const [couponNum, allOrderNum] = await Promise.all([redPacketCount(db, member.id, now), orderCounts(db, member.id)]);
+  const [couponNum, allOrderNum, kefuTel] = await Promise.all([redPacketCount(db, member.id, now), orderCounts(db, member.id), serviceTel(db, settings.kefuTel)]);
   return {
     couponNum,
     allOrderNum,
     statuslv: rank === MEMBER_RANKS[0] ? 'registerlv' : 'formallv',
     rank_name: { rank_name: rank.rank_name, discount: rank.discount },
-    ...(settings.kefuTel === '' ? {} : { kefu_tel: { val: settings.kefuTel } }),
+    ...(kefuTel === '' ? {} : { kefu_tel: { val: kefuTel } }),
   };
 }

@@ -26,6 +26,8 @@ import { orderDeliveryTimes } from './20270101T200000_order_delivery_times.ts';
 import { catalogueVersion } from './20270101T230000_catalogue_version.ts';
 import { goodsEditing } from './20270102T100000_goods_editing.ts';
 import { pictures } from './20270102T110000_pictures.ts';
+import { flashSaleLimits } from './20270102T130000_flash_sale_limits.ts';
+import { shopSettings } from './20270102T131000_shop_settings.ts';
 import { courierCodes } from './20270102T160000_courier_codes.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
@@ -61,6 +63,8 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270101T230000_catalogue_version': catalogueVersion(dialect),
     '20270102T100000_goods_editing': goodsEditing(),
     '20270102T110000_pictures': pictures(dialect),
+    '20270102T130000_flash_sale_limits': flashSaleLimits(),
+    '20270102T131000_shop_settings': shopSettings(),
     '20270102T160000_courier_codes': courierCodes(),
   };
 }
