@@ -6,7 +6,7 @@ import { settleChannelPayment } from '../orders/payments.ts';
 import { refundGateway } from '../orders/refund-retries.ts';
 import { requestRefund } from '../orders/refunds.ts';
 import { shipOrder, SHIPPING_MESSAGES } from '../orders/shipping.ts';
-import { courierFor } from '../services/logistics.ts';
+import { courierFor } from '../logistics/shipments.ts';
 import {
   Failure,
   MarkPaidBody,

@@ -9,9 +9,9 @@ import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
 import { ServiceError, type MemberContext } from '../gateway/registry.ts';
 import { fenToText } from '../money.ts';
 import { endAllSessions, endSession, tokenHash } from '../sessions.ts';
-import { shopDate } from '../shop-clock.ts';
+import { isBirthday } from '../account/birthday.ts';
 import { SHOP_LOGO_PATH } from '../web/static-files.ts';
-import { memberHomeFigures } from './member-home.ts';
+import { memberHomeFigures } from '../account/member-home.ts';
 
 /** App.User: the member's own record, profile, password and phone number. */
 export const userAccountServices: FastifyPluginAsync = async (app) => {
@@ -165,11 +165,4 @@ export function memberInfo(member: Member) {
     parent_id: member.parent_id ?? 0,
     invite_code: member.invite_code ?? '',
   };
-}
-
-/** A real calendar date "YYYY-MM-DD" from 1900 up to the shop's today (in its `zone`). */
-export function isBirthday(text: string, now: Date, zone: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text && text >= '1900-01-01' && text <= shopDate(now, zone);
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CART_ADD_MESSAGES } from '../../src/catalogue/queries/cart-add.ts';
+import { CART_ADD_MESSAGES } from '../../src/cart/cart-add.ts';
 import { MAX_LINE_QUANTITY } from '../../src/gateway/params.ts';
 import { SKU_MALFORMED } from '../../src/services/cart-add.ts';
-import { MAX_CART_LINES } from '../../src/services/cart.ts';
+import { MAX_CART_LINES } from '../../src/cart/cart-rules.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type SignOptions, type TestContext } from '../support/context.ts';
 import { closeShop, seededShop } from './support.ts';

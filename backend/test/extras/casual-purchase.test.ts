@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SeededRandom } from '../../src/catalogue/random.ts';
 import { fenToText } from '../../src/money.ts';
-import { CASUAL_BATCH, casualPurchasePool, drawByPopularity, type CasualGoods } from '../../src/services/casual-purchase.ts';
+import { CASUAL_BATCH, casualPurchasePool, drawByPopularity, type CasualGoods } from '../../src/catalogue/casual-purchase.ts';
 import { call, type TestContext } from '../support/context.ts';
 import { closeShop, openShop, WEB_HOST } from './support.ts';
 

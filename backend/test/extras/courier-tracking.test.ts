@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedCatalogue } from '../../src/catalogue/seed.ts';
-import { COURIER_MESSAGES, Kuaidi100Client, TrackedCourier } from '../../src/services/courier-tracking.ts';
-import { LOGISTICS_MESSAGES, logisticsServicesWith, orderShipments, type Parcel, type ShipmentSource } from '../../src/services/logistics.ts';
+import { COURIER_MESSAGES, Kuaidi100Client, TrackedCourier } from '../../src/logistics/courier-tracking.ts';
+import { orderShipments, type Parcel, type ShipmentSource } from '../../src/logistics/shipments.ts';
+import { LOGISTICS_MESSAGES, logisticsServicesWith } from '../../src/services/logistics.ts';
 import { SettingsError } from '../../src/settings.ts';
 import { createTestContext, testSettings, type TestContext } from '../support/context.ts';
 import { courierStandIn, type CourierStandIn } from './courier-stand-in.ts';

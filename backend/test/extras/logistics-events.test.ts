@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxCourierEvents, STAGE, type ShipmentOrder } from '../../src/services/logistics-events.ts';
+import { sandboxCourierEvents, STAGE, type ShipmentOrder } from '../../src/logistics/logistics-events.ts';
 
 const HOUR = 3600;
 const ZONE = 'Asia/Shanghai';

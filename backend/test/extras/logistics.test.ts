@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiveShippedOrder } from '../../src/orders/order-changes.ts';
 import { shipPaidOrder } from '../../src/orders/shipping.ts';
-import { sandboxCourierEvents } from '../../src/services/logistics-events.ts';
+import { sandboxCourierEvents } from '../../src/logistics/logistics-events.ts';
 import { LOGISTICS_MESSAGES } from '../../src/services/logistics.ts';
 import { shopDateTime } from '../../src/shop-clock.ts';
 import { call, type TestContext } from '../support/context.ts';

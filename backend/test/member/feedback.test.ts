@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEEDBACK_MESSAGES, FEEDBACK_RATE } from '../../src/services/feedback.ts';
+import { FEEDBACK_MESSAGES, FEEDBACK_RATE } from '../../src/account/feedback.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 

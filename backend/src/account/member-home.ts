@@ -1,5 +1,5 @@
-import { MEMBER_RANKS, rankOfPoints } from '../account/member-ranks.ts';
-import type { Member } from '../account/members.ts';
+import { MEMBER_RANKS, rankOfPoints } from './member-ranks.ts';
+import type { Member } from './members.ts';
 import type { Db } from '../db/schema.ts';
 import type { AfterSaleState } from '../orders/order-states.ts';
 import type { OrderStatus } from '../orders/tables.ts';

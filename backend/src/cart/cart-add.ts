@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
-import type { DialectName } from '../../db/dialect.ts';
-import type { Db, Schema } from '../../db/schema.ts';
-import { valueIdsText } from '../value-ids.ts';
-import { inTransaction } from '../../db/transactions.ts';
+import type { DialectName } from '../db/dialect.ts';
+import type { Db, Schema } from '../db/schema.ts';
+import { valueIdsText } from '../catalogue/value-ids.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export const CART_ADD_MESSAGES = {
   productUnknown: '所选规格不存在，请重新选择',

@@ -5,7 +5,7 @@ import type { Db } from '../db/schema.ts';
 import type { CourierProviderSettings } from '../settings.ts';
 import { shopDateTime } from '../shop-clock.ts';
 import { ORDERED_EVENT, PAID_EVENT, STAGE, type CourierEvent } from './logistics-events.ts';
-import type { CourierEvents, Parcel, TrackedOrder } from './logistics.ts';
+import type { CourierEvents, Parcel, TrackedOrder } from './shipments.ts';
 
 const QUERY_PATH = '/poll/query.do';
 

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import { ServiceError } from '../gateway/registry.ts';
-import type { AddressesTable, Db } from '../db/schema.ts';
+import type { Db } from '../db/schema.ts';
+import type { AddressesTable } from './tables.ts';
 import { ADDRESS_MESSAGES, type AddressInput } from './address-rules.ts';
 import { inTransaction } from '../db/transactions.ts';
 
