@@ -1,6 +1,6 @@
 import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 export const FEEDBACK_MESSAGES = {
   incomplete: '请全部填写后提交~',

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import type { Db } from '../db/schema.ts';
 import type { AddressesTable } from './tables.ts';
 import { ADDRESS_MESSAGES, type AddressInput } from './address-rules.ts';

@@ -1,5 +1,5 @@
 import { textParam, type Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { regionByNames, regionKeysValid } from './address-regions.ts';
 
 /** What the address services tell the member; the first four are the address form's own texts. */

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Schema } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { CART_MESSAGES, MAX_CART_LINES } from './cart-rules.ts';
 
 /*

@@ -1,5 +1,5 @@
 import { textParam, type Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 /** The messages of the refusals, by stable key (code 1 replies, shown by the client as they are). */
 export const CART_MESSAGES = {

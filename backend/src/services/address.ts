@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { flagParam, idParam, textParam } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { deleteAddress, findAddress, listAddresses, saveAddress, type AddressRow } from '../address/address-book.ts';
 import { GeocoderUnavailable, offlineGeocoder, regionOfPlace, type Point, type ReverseGeocoder } from '../address/address-locator.ts';
 import { mapProviderGeocoder } from '../address/address-map-geocoder.ts';

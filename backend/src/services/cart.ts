@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pictureUrl } from '../catalogue/urls.ts';
 import { idParam, MAX_LINE_QUANTITY } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 import { deleteLine, lineOfProduct, listedLines, ownLine, setLineQuantity, tickAllLines, tickedTotalFen, tickLine } from '../cart/cart-lines.ts';
 import { CART_ID_LABELS, CART_MESSAGES, QUANTITY_REFUSALS, tickParam, typedQuantityParam } from '../cart/cart-rules.ts';

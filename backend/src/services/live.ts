@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { noLiveRooms, tableLiveRooms } from '../catalogue/live-rooms.ts';
 import { pageParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 export const LIVE_MESSAGES = { unavailable: '直播服务暂未开通' } as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { textParam } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { CourierUnavailable } from '../logistics/courier-tracking.ts';
 import type { CourierEvent } from '../logistics/logistics-events.ts';
 import { courierFor, orderShipments, type CourierEvents, type ShipmentSource } from '../logistics/shipments.ts';

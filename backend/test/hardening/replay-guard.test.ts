@@ -12,7 +12,7 @@ import { buildApp } from '../../src/app.ts';
 import { currentSchema, dialectOf } from '../../src/db/dialect.ts';
 import { openDatabase } from '../../src/db/open.ts';
 import { REFUSALS } from '../../src/gateway/refusals.ts';
-import { ServiceError } from '../../src/gateway/registry.ts';
+import { ServiceError } from '../../src/service-error.ts';
 import { claimOnce } from '../../src/gateway/replay.ts';
 import { createSession } from '../../src/sessions.ts';
 import { createTestContext, post, signedForm, type SignOptions, type TestContext } from '../support/context.ts';
