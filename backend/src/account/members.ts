@@ -73,7 +73,7 @@ export async function updateMember(db: Db, id: number, changes: Updateable<Users
   }
 }
 
-/** Ends every session of the member except the one of `keepToken` (after a password or phone change). */
+/** Ends every session of the member, all of them or all but the one of `keepToken` (after a password or phone change). */
 export async function endOtherSessions(db: Db, userId: number, keepToken?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepToken) query = query.where('token_hash', '<>', tokenHash(keepToken));

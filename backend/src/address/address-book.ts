@@ -37,17 +37,6 @@ export function findAddress(db: Db, userId: number, id: number): Promise<Address
   return ownAddress.executeTakeFirst(db, { userId, addressId: id });
 }
 
-/** The member's default address, if one is set. */
-export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('is_default', '=', 1)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-}
-
 /**
  * Adds an address (id null) or changes one of the member's own; returns the address id, or null
  * when the id names none of the member's addresses. Making it the default takes the mark from every

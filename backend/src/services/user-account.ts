@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clearLoginTries, memberAccountKey } from '../account/login-limits.ts';
 import { ACCOUNT_MESSAGES, done, field, refused } from '../account/messages.ts';
-import { AccountTaken, findMemberById, updateMember, type Member } from '../account/members.ts';
+import { AccountTaken, endOtherSessions, findMemberById, updateMember, type Member } from '../account/members.ts';
 import { nicknameCheck } from '../account/nickname.ts';
 import { hashPassword, passwordProblem } from '../account/passwords.ts';
 import { newPhoneProblem, oldPhoneProven } from '../account/phone-change.ts';
@@ -9,7 +9,7 @@ import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
 import type { MemberContext } from '../gateway/registry.ts';
 import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
-import { endAllSessions, endSession, tokenHash } from '../sessions.ts';
+import { endSession, tokenHash } from '../sessions.ts';
 import { isBirthday } from '../account/birthday.ts';
 import { SHOP_LOGO_PATH } from '../web/static-files.ts';
 import { memberHomeFigures } from '../account/member-home.ts';
@@ -84,7 +84,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
       if (check !== 'ok') return refused(checkMessage(check));
       await updateMember(db, member.id, { password_hash: await hashPassword(password) });
       // Every session ends, this one too: the phone logs in again with the new password.
-      await endAllSessions(db, member.id);
+      await endOtherSessions(db, member.id);
       await clearLoginTries(db, memberAccountKey(member.id));
       return done(ACCOUNT_MESSAGES.passwordChanged);
     },
@@ -127,7 +127,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
         if (error instanceof AccountTaken) return refused(ACCOUNT_MESSAGES.mobileUsedByOther);
         throw error;
       }
-      await endAllSessions(db, member.id);
+      await endOtherSessions(db, member.id);
       return done(ACCOUNT_MESSAGES.phoneChanged);
     },
   });
