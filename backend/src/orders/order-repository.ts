@@ -60,10 +60,11 @@ export class OrderRefused extends Error {
  */
 export async function createOrder(db: Db, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
   // Another order may draw the same number at the same moment: then it is drawn again.
-  return withFreshNumber(() => inTransaction(db, (trx) => placeOrder(trx, draft)));
+  return withFreshNumber(() => inTransaction(db, (trx) => writeOrder(trx, draft)));
 }
 
-async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
+/** The writes of createOrder, inside its transaction, with a freshly drawn order number. */
+async function writeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
   const { goods, amounts, now, userId } = draft;
   const at = now.toISOString();
   const orderSn = newOrderNumber(now, draft.zone);

@@ -7,6 +7,7 @@ import { REFUSALS } from '../../src/gateway/refusals.ts';
 import { fenToText } from '../../src/money.ts';
 import { createSession } from '../../src/sessions.ts';
 import { post, signedForm, type TestContext } from '../support/context.ts';
+import { earningReferrer } from '../referral/support.ts';
 import { addCartLine, buyer, memberAccount, openCheckoutShop, orderNamed, placeOrder, plainProducts, stockOf, submitFields, type Buyer, type ShopProduct } from '../orders/support.ts';
 
 let context: TestContext;
@@ -20,7 +21,7 @@ afterAll(() => context.close());
 type Value = string | number | boolean;
 
 /** One signed request of the member, sent twice exactly as it was signed. */
-async function sendTwice(member: Buyer, service: string, params: Record<string, Value>) {
+async function sendTwice(member: { id: number }, service: string, params: Record<string, Value>) {
   const body = signedForm(params, context.settings, { accesstoken: await createSession(context.db, member.id), userId: member.id });
   const first = (await post(context.app, service, body)).reply;
   const second = (await post(context.app, service, body)).reply;
@@ -66,13 +67,23 @@ describe('the same signed request twice', () => {
     expect(await context.db.selectFrom('payments').select('id').where('reference', '=', orderSn).execute()).toHaveLength(1);
   });
 
-  // Services still to come are checked as soon as they are registered.
-  it.each([
-    ['App.User.activeBonusApi', { bonus_sn: '123456', bonus_password: 'abc' }],
-    ['App.User.withdrawalApi', { money: '10.00', bank_name: '农业银行', bank_card: '6228480000000000000', real_name: '张三' }],
-  ])('%s: refused the second time once the service is open', async (service, params) => {
-    const { first, second } = await sendTwice(await buyer(context), service, params);
-    if (first.msg === REFUSALS.serviceNotOpen) expect(second.msg).toBe(REFUSALS.serviceNotOpen);
-    else expect(second).toEqual(repeated);
+  it('activates a red packet once', async () => {
+    const member = await buyer(context);
+    const kind = await context.db.selectFrom('bonus_types').select('id').where('name', '=', '无门槛红包').executeTakeFirstOrThrow();
+    const code = 'ONCE000001';
+    await context.db.insertInto('member_bonuses').values({ bonus_type_id: kind.id, user_id: null, code, created_at: new Date().toISOString() }).execute();
+    const { first, second } = await sendTwice(member, 'App.User.activeBonusApi', { bonus_id: code });
+    expect(first).toMatchObject({ code: 0, data: { msg: 'success' } });
+    expect(second).toEqual(repeated);
+    expect(await context.db.selectFrom('member_bonuses').select('user_id').where('code', '=', code).execute()).toEqual([{ user_id: member.id }]);
+  });
+
+  it('asks for one withdrawal', async () => {
+    const member = await earningReferrer(context, 10_000);
+    const form = { card: '6222021234567890123', bank_account: '工商银行寿光支行', bank_addr: '山东省寿光市农圣街1号', withdrawal: '10.00', withdrawalFee: '' };
+    const { first, second } = await sendTwice(member, 'App.User.withdrawalApi', form);
+    expect(first).toMatchObject({ code: 0 });
+    expect(second).toEqual(repeated);
+    expect(await context.db.selectFrom('withdrawals').select('id').where('user_id', '=', member.id).execute()).toHaveLength(1);
   });
 });
