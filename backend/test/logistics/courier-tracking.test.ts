@@ -7,7 +7,7 @@ import { LOGISTICS_MESSAGES, logisticsServicesWith } from '../../src/services/lo
 import { SettingsError } from '../../src/settings.ts';
 import { createTestContext, testSettings, type TestContext } from '../support/context.ts';
 import { courierStandIn, type CourierStandIn } from './courier-stand-in.ts';
-import { addOrder, member, NOW, type Member } from './support.ts';
+import { addOrder, member, NOW, type Member } from '../support/seeded-shop.ts';
 
 const SERVICE = 'App.Order.LogisticsInfoApi';
 const MINUTE = 60;

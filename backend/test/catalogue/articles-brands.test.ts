@@ -4,7 +4,7 @@ import { ARTICLES } from '../../src/catalogue/seed-content.ts';
 import { ARTICLE_MESSAGES } from '../../src/services/article.ts';
 import { BRAND_MESSAGES } from '../../src/services/brand.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, seededShop } from './support.ts';
+import { closeShop, dataOf, seededShop } from './services-support.ts';
 
 let context: TestContext;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { seedCatalogue } from '../../src/catalogue/seed.ts';
 import type { OrderStatus } from '../../src/orders/tables.ts';
 import { createSession } from '../../src/sessions.ts';
 import { NOW } from '../catalogue/seeded.ts';
-import { call, createTestContext, type TestContext } from '../support/context.ts';
+import { call, createTestContext, type TestContext } from './context.ts';
 
 export { NOW };
 

@@ -4,7 +4,7 @@ import { GROUP_BUY_GOODS, RUNNING_FLASH_SALE, UPCOMING_FLASH_SALE } from '../../
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, goodsIdNamed, NOW, seededShop } from './support.ts';
+import { closeShop, dataOf, goodsIdNamed, NOW, seededShop } from './services-support.ts';
 
 const DETAIL = 'App.Goods.goodsDetailActionApi';
 const HOUR = 3_600;

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { seedCatalogue } from '../../src/catalogue/seed.ts';
 import type { Db } from '../../src/db/schema.ts';
-import { NOW } from '../catalogue/seeded.ts';
+import { NOW } from './seeded.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 
 export { NOW };

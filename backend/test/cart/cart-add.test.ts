@@ -5,7 +5,7 @@ import { SKU_MALFORMED } from '../../src/services/cart-add.ts';
 import { MAX_CART_LINES } from '../../src/cart/cart-rules.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type SignOptions, type TestContext } from '../support/context.ts';
-import { closeShop, seededShop } from './support.ts';
+import { closeShop, seededShop } from '../catalogue/services-support.ts';
 
 const ADD = 'App.Cart.goodsAddCartApi';
 const FAST = 'App.Cart.goodsAddCartFastApi';

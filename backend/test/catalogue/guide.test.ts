@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUIDE_PAGES } from '../../src/services/guide.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, openShop, WEB_HOST } from './support.ts';
+import { closeShop, openShop, WEB_HOST } from '../support/seeded-shop.ts';
 
 let context: TestContext;
 beforeAll(async () => {

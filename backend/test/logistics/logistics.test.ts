@@ -5,7 +5,7 @@ import { sandboxCourierEvents } from '../../src/logistics/logistics-events.ts';
 import { LOGISTICS_MESSAGES } from '../../src/services/logistics.ts';
 import { shopDateTime } from '../../src/shop-clock.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { addOrder, closeShop, member, NOW, openShop, type Member } from './support.ts';
+import { addOrder, closeShop, member, NOW, openShop, type Member } from '../support/seeded-shop.ts';
 
 const HOUR = 3600;
 const SERVICE = 'App.Order.LogisticsInfoApi';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASUAL_BATCH, CASUAL_SEEN_WINDOW_MS, casualPurchasePool } from '../../src/catalogue/casual-purchase.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, member, NOW, openShop, type Member } from './support.ts';
+import { closeShop, member, NOW, openShop, type Member } from '../support/seeded-shop.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 

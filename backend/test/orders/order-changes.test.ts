@@ -10,8 +10,8 @@ import {
   stockOf,
   WEB_HOST,
   type ShopProduct,
-} from '../orders/support.ts';
-import { orderOf, setOrderStatus } from './support.ts';
+} from './support.ts';
+import { orderOf, setOrderStatus } from './member-orders-support.ts';
 
 let context: TestContext;
 let products: ShopProduct[];

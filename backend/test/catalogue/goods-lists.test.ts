@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToText } from '../../src/money.ts';
 import { GOODS_LIST_MESSAGES, LIST_PAGE_SIZE } from '../../src/services/goods-lists.ts';
 import type { TestContext } from '../support/context.ts';
-import { allPages, closeShop, dataOf, NOW, openShop, refusalOf, WEB_HOST } from './support.ts';
+import { allPages, closeShop, dataOf, NOW, openShop, refusalOf, WEB_HOST } from './lists-support.ts';
 
 let context: TestContext;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEEDBACK_MESSAGES, FEEDBACK_RATE } from '../../src/account/feedback.ts';
-import { loggedIn } from '../account/support.ts';
+import { loggedIn } from './support.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 
 let context: TestContext;

@@ -3,7 +3,7 @@ import { GROUP_BUY_GOODS, POINTS_GOODS, RUNNING_FLASH_SALE, UPCOMING_FLASH_SALE 
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, goodsIdNamed, NOW, seededShop } from './support.ts';
+import { closeShop, dataOf, goodsIdNamed, NOW, seededShop } from './services-support.ts';
 
 let context: TestContext;
 beforeAll(async () => {

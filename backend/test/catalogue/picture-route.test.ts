@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderPicture } from '../../src/catalogue/pictures.ts';
 import type { TestContext } from '../support/context.ts';
-import { closeShop, openShop } from './support.ts';
+import { closeShop, openShop } from './lists-support.ts';
 
 let context: TestContext;
 beforeAll(async () => {

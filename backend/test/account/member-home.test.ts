@@ -3,7 +3,7 @@ import type { Db } from '../../src/db/schema.ts';
 import type { AfterSaleState } from '../../src/orders/order-states.ts';
 import type { OrderStatus } from '../../src/orders/tables.ts';
 import { MEMBER_RANKS, rankOfPoints } from '../../src/account/member-ranks.ts';
-import { loggedIn } from '../account/support.ts';
+import { loggedIn } from './support.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 
 let context: TestContext;

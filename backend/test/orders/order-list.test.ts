@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDERS_PER_PAGE } from '../../src/orders/member-order-views.ts';
 import type { OrderStatus } from '../../src/orders/tables.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { buyer, openCheckoutShop, plainProducts, WEB_HOST, type Buyer, type ShopProduct } from '../orders/support.ts';
-import { orderOf, setOrderStatus } from './support.ts';
+import { buyer, openCheckoutShop, plainProducts, WEB_HOST, type Buyer, type ShopProduct } from './support.ts';
+import { orderOf, setOrderStatus } from './member-orders-support.ts';
 
 let context: TestContext;
 let products: ShopProduct[];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOT_KEYWORDS } from '../../src/catalogue/seed-content.ts';
 import { SEARCH_MESSAGES } from '../../src/services/search.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, NOW, seededShop } from './support.ts';
+import { closeShop, dataOf, NOW, seededShop } from './services-support.ts';
 
 const SEARCH = 'App.Search.searchHelperApi';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_GOODS_SHOWN } from '../../src/services/index.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, NOW, openShop, WEB_HOST } from './support.ts';
+import { closeShop, dataOf, NOW, openShop, WEB_HOST } from './lists-support.ts';
 
 interface HomeGoods {
   goods_id: number;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIVE_BROADCASTS } from '../../src/catalogue/seed-content.ts';
 import { LIVE_MESSAGES } from '../../src/services/live.ts';
 import type { TestContext } from '../support/context.ts';
-import { closeShop, dataOf, NOW, seededShop } from './support.ts';
+import { closeShop, dataOf, NOW, seededShop } from './services-support.ts';
 
 const LIVE = 'App.Tools.getLiveListApi';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAVOURITE_MESSAGES } from '../../src/services/user-favourites.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, seededShop } from './support.ts';
+import { closeShop, dataOf, seededShop } from './services-support.ts';
 
 const COLLECT = 'App.User.goodsAddCollectApi';
 

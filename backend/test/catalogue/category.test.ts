@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SORT_MESSAGES } from '../../src/catalogue/list-sort.ts';
 import { CATEGORY_GOODS_PER_PAGE, CATEGORY_MESSAGES } from '../../src/services/category.ts';
 import type { TestContext } from '../support/context.ts';
-import { allPages, closeShop, dataOf, openShop, refusalOf, WEB_HOST } from './support.ts';
+import { allPages, closeShop, dataOf, openShop, refusalOf, WEB_HOST } from './lists-support.ts';
 
 interface GoodsEntry {
   id: number;

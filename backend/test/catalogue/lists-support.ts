@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { seedCatalogue } from '../../src/catalogue/seed.ts';
-import { NOW } from '../catalogue/seeded.ts';
+import { NOW } from './seeded.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 
 export { NOW };

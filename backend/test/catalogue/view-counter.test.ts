@@ -9,7 +9,7 @@ import { migrateToLatest } from '../../src/db/migrations/index.ts';
 import { openDatabase } from '../../src/db/open.ts';
 import type { Db } from '../../src/db/schema.ts';
 import { call, testSettings, type TestContext } from '../support/context.ts';
-import { closeShop, seededShop } from './support.ts';
+import { closeShop, seededShop } from './services-support.ts';
 
 const HOUR_MS = 3_600_000;
 let context: TestContext;

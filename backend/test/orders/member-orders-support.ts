@@ -1,6 +1,6 @@
 import type { OrderStatus } from '../../src/orders/tables.ts';
 import type { TestContext } from '../support/context.ts';
-import { addCartLine, placeOrder, type Buyer, type ShopProduct } from '../orders/support.ts';
+import { addCartLine, placeOrder, type Buyer, type ShopProduct } from './support.ts';
 
 let orders = 0;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, NOW, seededShop } from './support.ts';
+import { closeShop, dataOf, NOW, seededShop } from './services-support.ts';
 
 const REVIEWS = 'App.Goods.userjudgeCommentListApi';
 

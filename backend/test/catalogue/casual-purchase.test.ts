@@ -3,7 +3,7 @@ import { SeededRandom } from '../../src/catalogue/random.ts';
 import { fenToText } from '../../src/money.ts';
 import { CASUAL_BATCH, casualPurchasePool, drawByPopularity, type CasualGoods } from '../../src/catalogue/casual-purchase.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, openShop, WEB_HOST } from './support.ts';
+import { closeShop, openShop, WEB_HOST } from '../support/seeded-shop.ts';
 
 let context: TestContext;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { GROUP_BUY_GOODS, RUNNING_FLASH_SALE, UPCOMING_FLASH_SALE } from '../../
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import { loggedIn } from '../account/support.ts';
 import { call, type TestContext } from '../support/context.ts';
-import { closeShop, dataOf, goodsIdNamed, NOW, seededShop } from './support.ts';
+import { closeShop, dataOf, goodsIdNamed, NOW, seededShop } from './services-support.ts';
 
 /*
  * On PostgreSQL the first detail of a goods reads query after query and the later ones read in one

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestContext } from '../support/context.ts';
-import { buyer, openCheckoutShop, orderNamed, plainProducts, WEB_HOST, type Buyer, type ShopProduct } from '../orders/support.ts';
-import { orderOf, setOrderStatus } from './support.ts';
+import { buyer, openCheckoutShop, orderNamed, plainProducts, WEB_HOST, type Buyer, type ShopProduct } from './support.ts';
+import { orderOf, setOrderStatus } from './member-orders-support.ts';
 
 let context: TestContext;
 let a: ShopProduct;
