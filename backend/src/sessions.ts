@@ -94,8 +94,3 @@ export async function findSession(db: Db, token: string, now = new Date()): Prom
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
-
-/** Ends every session of the member, the calling one included: after a password or phone change. */
-export async function endAllSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
-}

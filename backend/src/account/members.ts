@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db, UsersTable } from '../db/schema.ts';
+import { isUniqueViolation, withFreshNumber } from '../db/unique-writes.ts';
 import { tokenHash } from '../sessions.ts';
 
 export type Member = Selectable<UsersTable>;
@@ -46,21 +47,20 @@ const newInviteCode = () => Array.from({ length: 6 }, () => INVITE_ALPHABET[rand
 
 /** Adds a member with a fresh invitation code; throws AccountTaken when the phone or open id is someone's. */
 export async function createMember(db: Db, member: NewMember, now = new Date()): Promise<Member> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await db
-        .insertInto('users')
-        .values({ user_name: '', password_hash: '', ...member, invite_code: newInviteCode(), created_at: now.toISOString() })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
+  const insert = () =>
+    db
+      .insertInto('users')
+      .values({ user_name: '', password_hash: '', ...member, invite_code: newInviteCode(), created_at: now.toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  return withFreshNumber(insert, {
+    tries: 6,
+    async onClash() {
       if (member.mobile && (await findMemberByMobile(db, member.mobile))) throw new AccountTaken('mobile');
       if (member.wx_open_id && (await findMemberByOpenId(db, member.wx_open_id))) throw new AccountTaken('wx_open_id');
       // Otherwise the invitation code was taken: draw another.
-      if (attempt >= 5) throw error;
-    }
-  }
+    },
+  });
 }
 
 /** Changes a member's columns; throws AccountTaken when a new phone or open id is someone else's. */
@@ -73,15 +73,9 @@ export async function updateMember(db: Db, id: number, changes: Updateable<Users
   }
 }
 
-/** Ends every session of the member except the one of `keepToken` (after a password or phone change). */
+/** Ends every session of the member, all of them or all but the one of `keepToken` (after a password or phone change). */
 export async function endOtherSessions(db: Db, userId: number, keepToken?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepToken) query = query.where('token_hash', '<>', tokenHash(keepToken));
   await query.execute();
-}
-
-/** A unique index turned the write away (SQLite or PostgreSQL). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

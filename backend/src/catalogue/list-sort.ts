@@ -1,4 +1,4 @@
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { textParam, type Params } from '../gateway/params.ts';
 
 /** The sort bar of the goods lists: by price or by sales, either way; null is the shop's own order ("综合"). */

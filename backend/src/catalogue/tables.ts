@@ -1,8 +1,9 @@
 import type { Generated } from 'kysely';
+import type { CartTables } from '../cart/tables.ts';
 
 /*
  * Table types of the catalogue: what the home, category, goods, list, search, article, brand,
- * review and live screens read, plus the member's favourites and cart rows.
+ * review and live screens read, plus the member's favourites.
  * - money is whole fen; times are Unix seconds;
  * - flags are integers 0/1 (the same on SQLite and PostgreSQL);
  * - pictures are site-relative addresses under /pictures/ (rendered by pictures.ts);
@@ -282,19 +283,6 @@ export interface FavouritesTable {
   created_at: number;
 }
 
-/** A cart line (`rec_id`); `is_fast_buy` 1 marks the single line of a buy-now. */
-export interface CartItemsTable {
-  id: Generated<number>;
-  user_id: number;
-  goods_id: number;
-  product_id: number;
-  quantity: number;
-  is_checked: Generated<number>;
-  is_fast_buy: Generated<number>;
-  created_at: number;
-  updated_at: number;
-}
-
 export interface BannersTable {
   id: Generated<number>;
   /** What the slide announces (the caption of its generated picture). */
@@ -328,7 +316,8 @@ export interface HomeSettingsTable {
   prompt_bonus_id: number;
 }
 
-export interface CatalogueTables {
+/** The tables the catalogue's migration makes; the cart's table (cart/tables.ts) was made with them. */
+export interface CatalogueTables extends CartTables {
   categories: CategoriesTable;
   brands: BrandsTable;
   goods: GoodsTable;
@@ -352,7 +341,6 @@ export interface CatalogueTables {
   reviews: ReviewsTable;
   live_broadcasts: LiveBroadcastsTable;
   favourites: FavouritesTable;
-  cart_items: CartItemsTable;
   banners: BannersTable;
   home_slogans: HomeSlogansTable;
   home_settings: HomeSettingsTable;

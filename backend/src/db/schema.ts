@@ -8,6 +8,8 @@ import type { RefundTables } from '../orders/refund-tables.ts';
 import type { OperatorTables } from '../operator/tables.ts';
 import type { CatalogueVersionTables } from '../catalogue/version-tables.ts';
 import type { PictureTables } from '../pictures/tables.ts';
+import type { CartTables } from '../cart/tables.ts';
+import type { AddressTables } from '../address/tables.ts';
 
 /*
  * Table types of the shop database. Conventions shared by every table:
@@ -90,30 +92,6 @@ export interface LoginAttemptsTable {
   failures: number;
 }
 
-/** A delivery address of a member; a member has at most one default address. */
-export interface AddressesTable {
-  id: Generated<number>;
-  user_id: number;
-  consignee: string;
-  mobile: string;
-  email: Generated<string>;
-  /** Area codes of the region list ("" when no region was given) and the names as saved. */
-  province_id: Generated<string>;
-  province_name: Generated<string>;
-  city_id: Generated<string>;
-  city_name: Generated<string>;
-  district_id: Generated<string>;
-  district_name: Generated<string>;
-  /** Street address. */
-  address: string;
-  /** The client's region key list ("a,b,c"), kept as sent. */
-  region_keys: Generated<string>;
-  /** 1 for the member's default address, else 0. */
-  is_default: Generated<number>;
-  created_at: string;
-  updated_at: string;
-}
-
 /** A message from the feedback screen; `contact` is the e-mail, phone or WeChat id the member gave. */
 export interface FeedbackMessagesTable {
   id: Generated<number>;
@@ -152,7 +130,7 @@ export interface SandboxSmsTable {
   sent_at: string;
 }
 
-/** The courier tracking aggregator's last answer for an order's parcel (services/courier-tracking.ts). */
+/** The courier tracking aggregator's last answer for an order's parcel (logistics/courier-tracking.ts). */
 export interface CourierQueriesTable {
   order_id: number;
   /** "<courier code> <tracking number>": an answer counts only for the parcel it was asked about. */
@@ -168,13 +146,12 @@ export interface CourierQueriesTable {
 }
 
 /** Every table; the catalogue's own (Unix-second times) are typed in catalogue/tables.ts. */
-export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables, CatalogueVersionTables, PictureTables {
+export interface Schema extends CatalogueTables, OrderTables, AfterSaleTables, ReferralTables, WalletTables, RefundTables, OperatorTables, CatalogueVersionTables, PictureTables, CartTables, AddressTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   sms_limits: SmsLimitsTable;
   login_attempts: LoginAttemptsTable;
-  addresses: AddressesTable;
   feedback_messages: FeedbackMessagesTable;
   request_claims: RequestClaimsTable;
   casual_seen: CasualSeenTable;

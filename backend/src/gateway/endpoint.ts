@@ -5,7 +5,8 @@ import { webOriginOf, type Settings } from '../settings.ts';
 import { failure, RET_OK, RET_SESSION_ENDED, success } from './envelope.ts';
 import { FormError, parseForm } from './form.ts';
 import { REFUSALS, type RefusalKey } from './refusals.ts';
-import { isKnownService, ServiceError, type RequestInfo, type ServiceRegistry } from './registry.ts';
+import { isKnownService, type RequestInfo, type ServiceRegistry } from './registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { claimOnce } from './replay.ts';
 import { verifySignature } from './verify.ts';
 

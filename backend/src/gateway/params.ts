@@ -1,4 +1,4 @@
-import { ServiceError } from './registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 /** The received fields of a service call, as texts (see ServiceContext.params). */
 export type Params = Readonly<Record<string, string>>;

@@ -5,11 +5,6 @@ import type { Params } from './params.ts';
 import type { Session } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
 
-/** A refusal a handler reports to the client: code 1 with this message. */
-export class ServiceError extends Error {
-  override name = 'ServiceError';
-}
-
 export interface RequestInfo {
   ip: string;
   /** Address of the web host as the client reaches it (`webOriginOf(settings)`; never a request header). */

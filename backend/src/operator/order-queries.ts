@@ -4,8 +4,8 @@ import { dayAfter, shopDayStart } from '../shop-clock.ts';
 import { STATUS_LABELS } from '../orders/order-states.ts';
 import { refundableFen } from '../orders/refunds.ts';
 import type { OrderStatus } from '../orders/tables.ts';
-import { orderShipments, type CourierEvents } from '../services/logistics.ts';
-import type { CourierEvent } from '../services/logistics-events.ts';
+import { orderShipments, type CourierEvents } from '../logistics/shipments.ts';
+import type { CourierEvent } from '../logistics/logistics-events.ts';
 import { PAGE_SIZE, type OrderDetail, type OrdersQuery, type OrderSummary, type Paged } from './api-schemas.ts';
 
 /** The stored time (UTC ISO text) at which a shop day starts. */

@@ -7,7 +7,7 @@ import { refundGateway } from '../orders/refund-retries.ts';
 import { requestRefund } from '../orders/refunds.ts';
 import { COURIERS } from '../orders/couriers.ts';
 import { shipmentCourier, shipOrder, SHIPPING_MESSAGES } from '../orders/shipping.ts';
-import { courierFor } from '../services/logistics.ts';
+import { courierFor } from '../logistics/shipments.ts';
 import {
   CouriersReply,
   Failure,

@@ -2,7 +2,7 @@ import { idParam, textParam, type Params } from '../gateway/params.ts';
 import { sql } from 'kysely';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
-import { findAddress, type AddressRow } from '../services/address-book.ts';
+import { findAddress, type AddressRow } from '../address/address-book.ts';
 import { usableBonus, type UsableBonus } from './bonuses.ts';
 import type { CheckoutGoods } from './checkout-goods.ts';
 import {

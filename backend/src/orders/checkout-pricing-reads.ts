@@ -2,7 +2,7 @@ import { runsOnPostgres } from '../db/dialect.ts';
 import { jsonRow, jsonRows } from '../db/json-rows.ts';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
-import { ownAddressQuery, type AddressRow } from '../services/address-book.ts';
+import { ownAddressQuery, type AddressRow } from '../address/address-book.ts';
 import { pricingAddress, shownAddressQuery } from './checkout-choices.ts';
 import {
   cartGoodsOf,

@@ -1,5 +1,5 @@
 import { flagParam, idParam, quantityParam, textParam, type Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import type { CheckoutMode } from './pricing.ts';
 

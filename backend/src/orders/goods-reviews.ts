@@ -1,4 +1,4 @@
-import { isUniqueViolation } from '../account/members.ts';
+import { isUniqueViolation } from '../db/unique-writes.ts';
 import type { Db } from '../db/schema.ts';
 import type { OrderRow } from './order-repository.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { textParam, type Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import { findMemberOrder, orderNumberText } from './order-repository.ts';
 

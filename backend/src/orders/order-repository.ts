@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
-import { isUniqueViolation } from '../account/members.ts';
+import { withFreshNumber } from '../db/unique-writes.ts';
 import type { Db, Schema } from '../db/schema.ts';
 import { spendBonus } from './bonuses.ts';
 import type { CheckoutGoods } from './checkout-goods.ts';
@@ -59,17 +59,12 @@ export class OrderRefused extends Error {
  * OrderRefused and rolls everything back. Answers the new order's number.
  */
 export async function createOrder(db: Db, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await inTransaction(db, (trx) => placeOrder(trx, draft));
-    } catch (error) {
-      // Another order drew the same number at the same moment: draw again.
-      if (!isUniqueViolation(error) || attempt >= 3) throw error;
-    }
-  }
+  // Another order may draw the same number at the same moment: then it is drawn again.
+  return withFreshNumber(() => inTransaction(db, (trx) => writeOrder(trx, draft)));
 }
 
-async function placeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
+/** The writes of createOrder, inside its transaction, with a freshly drawn order number. */
+async function writeOrder(trx: Trx, draft: OrderDraft): Promise<{ id: number; orderSn: string }> {
   const { goods, amounts, now, userId } = draft;
   const at = now.toISOString();
   const orderSn = newOrderNumber(now, draft.zone);

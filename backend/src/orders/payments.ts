@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
-import { isUniqueViolation } from '../account/members.ts';
+import { withFreshNumber } from '../db/unique-writes.ts';
 import type { Db, Schema } from '../db/schema.ts';
 import { creditRecharge } from '../wallet/recharge-orders.ts';
 import { ORDER_MESSAGES } from './messages.ts';
@@ -294,15 +294,4 @@ function orderPayment(order: PayableOrder, channel: PayChannel | 'deposit', now:
 /** Twenty digits: the UTC second and six random digits (channels take up to 32 letters and digits). */
 function tradeNumber(now: Date): string {
   return now.toISOString().replace(/\D/g, '').slice(0, 14) + String(randomInt(1_000_000)).padStart(6, '0');
-}
-
-/** Runs the write again when a freshly drawn trade number was taken at the same moment. */
-async function withFreshNumber<T>(write: () => Promise<T>): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await write();
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= 3) throw error;
-    }
-  }
 }

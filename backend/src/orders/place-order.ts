@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import type { Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { ChoiceRefused, orderAddress, orderBonus, orderDelivery, orderInvoice, orderMessage, orderPackaging } from './checkout-choices.ts';
 import { loadCheckoutGoods } from './checkout-goods.ts';
 import { checkoutSettings } from './checkout-options.ts';

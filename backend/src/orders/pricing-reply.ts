@@ -1,6 +1,6 @@
 import { pictureUrl } from '../catalogue/urls.ts';
 import { fenToText } from '../money.ts';
-import type { AddressRow } from '../services/address-book.ts';
+import type { AddressRow } from '../address/address-book.ts';
 import type { CheckoutGoods } from './checkout-goods.ts';
 import type { OrderAmounts } from './pricing.ts';
 

@@ -1,5 +1,5 @@
 import { createMember } from '../account/members.ts';
-import { addToCart } from '../catalogue/queries/cart-add.ts';
+import { addToCart } from '../cart/cart-add.ts';
 import type { Db } from '../db/schema.ts';
 import { MAX_LINE_QUANTITY } from '../gateway/params.ts';
 import { receiveShippedOrder } from '../orders/order-changes.ts';
@@ -7,9 +7,9 @@ import type { OrderTerms } from '../orders/order-terms.ts';
 import { openChannelPayment, settleChannelPayment } from '../orders/payments.ts';
 import { placeOrder } from '../orders/place-order.ts';
 import { shipPaidOrder } from '../orders/shipping.ts';
-import { saveAddress } from '../services/address-book.ts';
-import { regionByNames } from '../services/address-regions.ts';
-import { MAX_CART_LINES } from '../services/cart.ts';
+import { saveAddress } from '../address/address-book.ts';
+import { regionByNames } from '../address/address-regions.ts';
+import { MAX_CART_LINES } from '../cart/cart-rules.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -1,6 +1,6 @@
 import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText, textToFen } from '../money.ts';
 import { withdrawableFen } from './commission.ts';
 import { REFERRAL_MESSAGES as M } from './messages.ts';

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { flagParam, idParam, textParam } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
-import { deleteAddress, findAddress, listAddresses, saveAddress, type AddressRow } from './address-book.ts';
-import { GeocoderUnavailable, offlineGeocoder, regionOfPlace, type Point, type ReverseGeocoder } from './address-locator.ts';
-import { mapProviderGeocoder } from './address-map-geocoder.ts';
-import { ADDRESS_MESSAGES, readAddressInput } from './address-rules.ts';
+import { ServiceError } from '../service-error.ts';
+import { deleteAddress, findAddress, listAddresses, saveAddress, type AddressRow } from '../address/address-book.ts';
+import { GeocoderUnavailable, offlineGeocoder, regionOfPlace, type Point, type ReverseGeocoder } from '../address/address-locator.ts';
+import { mapProviderGeocoder } from '../address/address-map-geocoder.ts';
+import { ADDRESS_MESSAGES, readAddressInput } from '../address/address-rules.ts';
 
 export interface AddressServiceOptions {
   /** Turns the phone's location into region names; by default the map provider of the settings. */

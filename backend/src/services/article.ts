@@ -4,7 +4,7 @@ import { idParam, pageCount, pageOffset, pageParam } from '../gateway/params.ts'
 import { absolutePictures } from '../catalogue/rich-text.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 
 export const ARTICLE_MESSAGES = { articleGone: '文章不存在' } as const;

@@ -3,7 +3,7 @@ import { brandGoodsPage, brandPage, findShownBrand } from '../catalogue/queries/
 import { idParam, pageCount, pageOffset, pageParam } from '../gateway/params.ts';
 import { absolutePictures } from '../catalogue/rich-text.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 
 export const BRAND_MESSAGES = { brandGone: '品牌不存在' } as const;

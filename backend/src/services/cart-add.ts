@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { addToCart, replaceFastBuy, type CartAddition, type CartAddOutcome } from '../catalogue/queries/cart-add.ts';
+import { addToCart, replaceFastBuy, type CartAddition, type CartAddOutcome } from '../cart/cart-add.ts';
 import { idParam, MAX_LINE_QUANTITY, quantityParam, textParam, unixNow } from '../gateway/params.ts';
 import { parseValueIds } from '../catalogue/value-ids.ts';
 import { dialectOf } from '../db/dialect.ts';
-import { ServiceError, type MemberContext } from '../gateway/registry.ts';
-import { MAX_CART_LINES } from './cart.ts';
+import type { MemberContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
+import { MAX_CART_LINES } from '../cart/cart-rules.ts';
 
 export const SKU_MALFORMED = '规格参数不正确';
 

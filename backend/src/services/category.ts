@@ -4,7 +4,8 @@ import { categoriesUnder, categoryGoodsPage, shownCategory, type CategoryRow } f
 import { idParam, pageParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
+import type { ServiceContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 
 export const CATEGORY_MESSAGES = {

@@ -19,7 +19,8 @@ import {
 import { flagParam, idParam, pageParam, textParam, unixNow } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
+import type { ServiceContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 
 export const GOODS_LIST_MESSAGES = {

@@ -7,7 +7,8 @@ import { goodsExists, reviewsOf } from '../catalogue/queries/goods-reviews.ts';
 import { ViewCounter } from '../catalogue/queries/view-counter.ts';
 import { idParam, pageCount, pageOffset, pageParam, quantityParam, textParam, unixNow } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
+import type { ServiceContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 import { serviceTel } from '../orders/service-tel.ts';
 

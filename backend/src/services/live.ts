@@ -1,41 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { broadcastPage } from '../catalogue/queries/live-broadcasts.ts';
-import { pageCount, pageOffset, pageParam, unixNow } from '../gateway/params.ts';
+import { noLiveRooms, tableLiveRooms } from '../catalogue/live-rooms.ts';
+import { pageParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
-import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 export const LIVE_MESSAGES = { unavailable: '直播服务暂未开通' } as const;
 
 /** Broadcasts per page. */
 const BROADCASTS_PER_PAGE = 10;
-
-export interface LiveRoom {
-  name: string;
-  /** Stored picture address. */
-  cover: string;
-  roomId: number;
-  /** Unix seconds. */
-  startAt: number;
-}
-
-/** Where the list of live rooms comes from. */
-export interface LiveRoomSource {
-  /** One page of rooms and the number of pages; null when the source cannot answer. */
-  page(db: Db, page: number, perPage: number): Promise<{ rooms: LiveRoom[]; pages: number } | null>;
-}
-
-/** Sandbox: the rooms of the `live_broadcasts` table. */
-export const tableLiveRooms: LiveRoomSource = {
-  async page(db, page, perPage) {
-    const { broadcasts, total } = await broadcastPage(db, unixNow(), pageOffset(page, perPage), perPage);
-    const rooms = broadcasts.map((row) => ({ name: row.name, cover: row.cover, roomId: row.room_id, startAt: Number(row.start_at) }));
-    return { rooms, pages: pageCount(total, perPage) };
-  },
-};
-
-/** Outside the sandbox no live-broadcast platform is connected yet. */
-export const noLiveRooms: LiveRoomSource = { page: async () => null };
 
 /** App.Tools.getLiveListApi: the shop's live broadcasts, with `status` "success" or "fail" and its `message`. */
 export const liveServices: FastifyPluginAsync = async (app) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { publicName } from '../account/public-name.ts';
 import { flagParam, idParam, MAX_ID, MAX_LINE_QUANTITY, pageParam, textParam, type Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { afterSalePage, submitAfterSale, type AfterSaleRequest } from '../orders/after-sales.ts';
 import { postOrderReview } from '../orders/goods-reviews.ts';
 import { goodsLineRecord } from '../orders/member-order-views.ts';

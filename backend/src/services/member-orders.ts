@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pageParam, textParam, type Params } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { memberOrderPage, orderDetailRecord } from '../orders/member-order-views.ts';
 import { cancelUnpaidOrder, receiveShippedOrder } from '../orders/order-changes.ts';
 import { memberOrder } from '../orders/member-order-params.ts';

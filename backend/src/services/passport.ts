@@ -19,7 +19,7 @@ import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
 import { SandboxWechatProvider, UnavailableWechatProvider, type WechatIdentity } from '../account/wechat.ts';
 import type { Db } from '../db/schema.ts';
 import { idOf } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { createSession, endSession } from '../sessions.ts';
 
 /** App.Passport: logins, registration, password recovery, WeChat sign-in and binding. */

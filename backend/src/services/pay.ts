@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { textParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText, textToFen } from '../money.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { findMemberOrder, orderNumberText } from '../orders/order-repository.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { idParam, pageParam } from '../gateway/params.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 import { withdrawableFen } from '../referral/commission.ts';
 import { REFERRAL_MESSAGES } from '../referral/messages.ts';

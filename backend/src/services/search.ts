@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hotKeywords, searchGoods, searchWords, type SearchOrder } from '../catalogue/queries/search-goods.ts';
 import { pageOffset, pageParam, textParam } from '../gateway/params.ts';
 import { pictureUrl } from '../catalogue/urls.ts';
-import { ServiceError, type ServiceContext } from '../gateway/registry.ts';
+import type { ServiceContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 
 export const SEARCH_MESSAGES = {

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { idParam, type Params } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { deliveryMethods, placesOf, servesProvince, type DeliveryOption } from '../orders/checkout-options.ts';
 import { ORDER_MESSAGES } from '../orders/messages.ts';
-import { findAddress } from './address-book.ts';
+import { findAddress } from '../address/address-book.ts';
 
 /*
  * App.Shipping and App.shipping: the delivery methods and their places. A method's `shipping_id`

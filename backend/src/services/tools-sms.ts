@@ -7,7 +7,8 @@ import { sandboxSmsRoutes } from '../account/sandbox-sms.ts';
 import { deliverSmsCode, type SmsPurpose } from '../account/sms-codes.ts';
 import { smsSenderFor } from '../account/sms-channel.ts';
 import { SandboxSmsSender } from '../account/sms-sender.ts';
-import { ServiceError, type MemberContext, type ServiceContext } from '../gateway/registry.ts';
+import type { MemberContext, ServiceContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 /**
  * App.Tools: the SMS codes of login, registration, recovery, account security and WeChat binding.

@@ -1,17 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { clearLoginTries, memberAccountKey } from '../account/login-limits.ts';
 import { ACCOUNT_MESSAGES, done, field, refused } from '../account/messages.ts';
-import { AccountTaken, findMemberById, updateMember, type Member } from '../account/members.ts';
+import { AccountTaken, endOtherSessions, findMemberById, updateMember, type Member } from '../account/members.ts';
 import { nicknameCheck } from '../account/nickname.ts';
 import { hashPassword, passwordProblem } from '../account/passwords.ts';
 import { newPhoneProblem, oldPhoneProven } from '../account/phone-change.ts';
 import { checkMessage, checkSmsCode } from '../account/sms-codes.ts';
-import { ServiceError, type MemberContext } from '../gateway/registry.ts';
+import type { MemberContext } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
-import { endAllSessions, endSession, tokenHash } from '../sessions.ts';
-import { shopDate } from '../shop-clock.ts';
+import { endSession, tokenHash } from '../sessions.ts';
+import { isBirthday } from '../account/birthday.ts';
 import { SHOP_LOGO_PATH } from '../web/static-files.ts';
-import { memberHomeFigures } from './member-home.ts';
+import { memberHomeFigures } from '../account/member-home.ts';
 
 /** App.User: the member's own record, profile, password and phone number. */
 export const userAccountServices: FastifyPluginAsync = async (app) => {
@@ -83,7 +84,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
       if (check !== 'ok') return refused(checkMessage(check));
       await updateMember(db, member.id, { password_hash: await hashPassword(password) });
       // Every session ends, this one too: the phone logs in again with the new password.
-      await endAllSessions(db, member.id);
+      await endOtherSessions(db, member.id);
       await clearLoginTries(db, memberAccountKey(member.id));
       return done(ACCOUNT_MESSAGES.passwordChanged);
     },
@@ -126,7 +127,7 @@ export const userAccountServices: FastifyPluginAsync = async (app) => {
         if (error instanceof AccountTaken) return refused(ACCOUNT_MESSAGES.mobileUsedByOther);
         throw error;
       }
-      await endAllSessions(db, member.id);
+      await endOtherSessions(db, member.id);
       return done(ACCOUNT_MESSAGES.phoneChanged);
     },
   });
@@ -165,11 +166,4 @@ export function memberInfo(member: Member) {
     parent_id: member.parent_id ?? 0,
     invite_code: member.invite_code ?? '',
   };
-}
-
-/** A real calendar date "YYYY-MM-DD" from 1900 up to the shop's today (in its `zone`). */
-export function isBirthday(text: string, now: Date, zone: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text && text >= '1900-01-01' && text <= shopDate(now, zone);
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { findGoodsOnSale, isFavourite } from '../catalogue/queries/goods-detail.ts';
 import { flagParam, idParam, unixNow } from '../gateway/params.ts';
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 export const FAVOURITE_MESSAGES = { goodsGone: '商品不存在或已下架' } as const;
 

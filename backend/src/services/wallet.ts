@@ -6,7 +6,7 @@ import { giveGiftRedPacket } from '../wallet/gift.ts';
 import { WALLET_MESSAGES } from '../wallet/messages.ts';
 import { deleteRedPacket, redPacketList, redPacketTab } from '../wallet/red-packets.ts';
 import { sandboxBonusCodeRoutes } from '../wallet/sandbox-codes.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 
 /** App.User: the member's wallet — balance and points logs, red packets and their activation. */
 export const walletServices: FastifyPluginAsync = async (app) => {

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { isUniqueViolation } from '../account/members.ts';
+import { withFreshNumber } from '../db/unique-writes.ts';
 import type { Db, Schema } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
 import { shopDateDigits } from '../shop-clock.ts';
 import { WALLET_MESSAGES } from './messages.ts';
@@ -47,19 +47,15 @@ export function rechargeNumberText(text: string): string | null {
 
 /** A new pending recharge order of the member; answers its number (which starts with the date in the shop's `zone`). */
 export async function createRechargeOrder(db: Db, userId: number, amountFen: number, now: Date, zone: string): Promise<string> {
-  for (let attempt = 0; ; attempt++) {
+  // The number drawn may be taken at the same moment: then another is drawn.
+  return withFreshNumber(async () => {
     const rechargeSn = newRechargeNumber(now, zone);
-    try {
-      await db
-        .insertInto('recharge_orders')
-        .values({ recharge_sn: rechargeSn, user_id: userId, amount_fen: amountFen, status: 'pending', created_at: now.toISOString() })
-        .execute();
-      return rechargeSn;
-    } catch (error) {
-      // The number drawn was taken at the same moment: draw another.
-      if (!isUniqueViolation(error) || attempt >= 3) throw error;
-    }
-  }
+    await db
+      .insertInto('recharge_orders')
+      .values({ recharge_sn: rechargeSn, user_id: userId, amount_fen: amountFen, status: 'pending', created_at: now.toISOString() })
+      .execute();
+    return rechargeSn;
+  });
 }
 
 /** Why the member cannot pay this recharge order with this amount; undefined when they can. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { isUniqueViolation } from '../account/members.ts';
+import { withFreshNumber } from '../db/unique-writes.ts';
 import { PromotionRefused } from '../catalogue/promotion-refused.ts';
 import type { Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -82,9 +82,10 @@ export async function saveRedPacketKind(db: Db, id: number | null, input: RedPac
  */
 export async function generateCodes(db: Db, kindId: number, count: number, now: Date): Promise<{ firstId: number; lastId: number; count: number }> {
   if (!Number.isSafeInteger(count) || count < 1 || count > MAX_CODES_AT_ONCE) throw new PromotionRefused(RED_PACKET_MESSAGES.count(MAX_CODES_AT_ONCE));
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await inTransaction(db, async (trx) => {
+  // A batch written at the same moment by another operator may draw one of the same codes: draw again.
+  return withFreshNumber(
+    () =>
+      inTransaction(db, async (trx) => {
         const kind = await kindOf(trx, kindId);
         if (!kind) throw new PromotionRefused(RED_PACKET_MESSAGES.missing, 'missing');
         // A code of a kind past its period could never be activated.
@@ -103,11 +104,9 @@ export async function generateCodes(db: Db, kindId: number, count: number, now: 
           .execute();
         const ids = rows.map((row) => row.id).sort((a, b) => a - b);
         return { firstId: ids[0], lastId: ids[ids.length - 1], count: ids.length };
-      });
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= 2) throw error;
-    }
-  }
+      }),
+    { tries: 3 },
+  );
 }
 
 /** What a packet of a code is now: waiting for a member, a member's, used on an order, or past its period unactivated. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.ts';
-import { ServiceError } from '../gateway/registry.ts';
+import { ServiceError } from '../service-error.ts';
 import { fenToText } from '../money.ts';
-import { redPacketCount } from '../services/member-home.ts';
+import { redPacketCount } from '../account/member-home.ts';
 import { shopDate } from '../shop-clock.ts';
 import { WALLET_MESSAGES } from './messages.ts';
 

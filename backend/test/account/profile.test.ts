@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_MESSAGES } from '../../src/account/messages.ts';
 import { findMemberById } from '../../src/account/members.ts';
 import { NICKNAME_MESSAGES, nicknameCheck } from '../../src/account/nickname.ts';
-import { isBirthday } from '../../src/services/user-account.ts';
+import { isBirthday } from '../../src/account/birthday.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 import { addMember, loggedIn } from './support.ts';
 

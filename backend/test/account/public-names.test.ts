@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskedPhone, publicName } from '../../src/account/public-name.ts';
 import type { TestContext } from '../support/context.ts';
 import { buyer, openCheckoutShop, orderNamed, placeOrder, plainProducts, type Buyer, type ShopProduct } from '../orders/support.ts';
-import { orderOf, setOrderStatus } from '../member-orders/support.ts';
+import { orderOf, setOrderStatus } from '../orders/member-orders-support.ts';
 
 let context: TestContext;
 let goods: ShopProduct;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_ADDRESSES } from '../../src/services/address-book.ts';
-import { ADDRESS_MESSAGES } from '../../src/services/address-rules.ts';
+import { MAX_ADDRESSES } from '../../src/address/address-book.ts';
+import { ADDRESS_MESSAGES } from '../../src/address/address-rules.ts';
 import { call, createTestContext, type TestContext } from '../support/context.ts';
 import { FORM, member } from './support.ts';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADDRESS_MESSAGES } from '../../src/services/address-rules.ts';
+import { ADDRESS_MESSAGES } from '../../src/address/address-rules.ts';
 import { SettingsError } from '../../src/settings.ts';
 import { createTestContext, testSettings, type TestContext } from '../support/context.ts';
 import { member } from './support.ts';

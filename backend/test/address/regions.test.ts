@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nearestCapitalRegion } from '../../src/services/address-locator.ts';
-import { regionByNames, regionKeysValid } from '../../src/services/address-regions.ts';
+import { nearestCapitalRegion } from '../../src/address/address-locator.ts';
+import { regionByNames, regionKeysValid } from '../../src/address/address-regions.ts';
 
 describe('regionKeysValid', () => {
   it.each<[string, [number, number, number], boolean]>([

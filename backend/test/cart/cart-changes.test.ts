@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToText } from '../../src/money.ts';
 import { MAX_LINE_QUANTITY } from '../../src/gateway/params.ts';
-import { CART_MESSAGES, QUANTITY_REFUSALS } from '../../src/services/cart.ts';
+import { CART_MESSAGES, QUANTITY_REFUSALS } from '../../src/cart/cart-rules.ts';
 import type { TestContext } from '../support/context.ts';
 import { addLine, openShop, productsInStock, shopper, storedLine, type SeededProduct, type Shopper } from './support.ts';
 

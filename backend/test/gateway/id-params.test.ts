@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ID } from '../../src/gateway/params.ts';
 import { REFUSALS } from '../../src/gateway/refusals.ts';
-import { CART_MESSAGES } from '../../src/services/cart.ts';
+import { CART_MESSAGES } from '../../src/cart/cart-rules.ts';
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import type { TestContext } from '../support/context.ts';
 import { openShop, productsInStock, shopper, type SeededProduct, type Shopper } from '../cart/support.ts';

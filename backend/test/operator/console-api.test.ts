@@ -5,7 +5,7 @@ import { OPERATOR_LOGIN_LIMITS } from '../../src/operator/login-limits.ts';
 import { CSRF_HEADER } from '../../src/operator/sessions.ts';
 import type { OperatorRole } from '../../src/operator/tables.ts';
 import { createSession } from '../../src/sessions.ts';
-import { orderShipments } from '../../src/services/logistics.ts';
+import { orderShipments } from '../../src/logistics/shipments.ts';
 import { addCartLine, buyer, openCheckoutShop, placeOrder, plainProducts, type Buyer } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
 import { logIn, operatorOf, PASSWORD, type Console } from './support.ts';

@@ -3,7 +3,7 @@ import { FLASH_MESSAGES } from '../../src/catalogue/flash-sale-changes.ts';
 import { fenToText } from '../../src/money.ts';
 import type { FlashSaleReply, FlashSalesReply } from '../../src/operator/api-schemas.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
-import { allPages } from '../catalogue-lists/support.ts';
+import { allPages } from '../catalogue/lists-support.ts';
 import { buyer, openCheckoutShop, submitFields, type Buyer } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
 import { logIn, operatorOf, type Console } from './support.ts';

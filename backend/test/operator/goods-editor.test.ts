@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsForm, GoodsFormReply } from '../../src/operator/api-schemas.ts';
-import { CART_ADD_MESSAGES } from '../../src/catalogue/queries/cart-add.ts';
+import { CART_ADD_MESSAGES } from '../../src/cart/cart-add.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { addCartLine, buyer, deliveryNamed, openCheckoutShop, orderNamed, placeOrder, submitFields } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';

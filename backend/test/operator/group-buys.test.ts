@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GROUP_MESSAGES } from '../../src/catalogue/group-buy-changes.ts';
 import { fenToText } from '../../src/money.ts';
 import type { GroupBuyReply, GroupBuysReply } from '../../src/operator/api-schemas.ts';
-import { allPages } from '../catalogue-lists/support.ts';
+import { allPages } from '../catalogue/lists-support.ts';
 import { openCheckoutShop } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
 import { logIn, operatorOf, type Console } from './support.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OFFER_MESSAGES } from '../../src/catalogue/offer-changes.ts';
 import { fenToText } from '../../src/money.ts';
 import type { DiscountRow, Paged, PackageRow, PointsGoodsRow } from '../../src/operator/api-schemas.ts';
-import { allPages, dataOf } from '../catalogue-lists/support.ts';
+import { allPages, dataOf } from '../catalogue/lists-support.ts';
 import { addCartLine, buyer, openCheckoutShop, placeOrder, plainProducts } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
 import { logIn, operatorOf, type Console } from './support.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ServiceError } from '../../src/gateway/registry.ts';
+import { ServiceError } from '../../src/service-error.ts';
 
 /** Stand-in handlers that show what the endpoint hands to a handler and does with its outcome. */
 export const probeServices: FastifyPluginAsync = async (app) => {
