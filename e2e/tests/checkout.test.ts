@@ -87,7 +87,6 @@ async function cartPurchaseToPayment(page: Page, shop: Shop, shots?: string): Pr
 }
 
 describe('a member buys from the cart and pays with the balance', () => {
-
   test('adds the goods to the cart, adds a first address, orders and pays with the balance', async ({ shop, member: { page, errors, session } }) => {
     const before = await balance(shop, session);
     const { pay, orderId, amount } = await cartPurchaseToPayment(page, shop, 'checkout');
@@ -105,7 +104,6 @@ describe('a member buys from the cart and pays with the balance', () => {
 
 describe('a member pays the same purchase through the sandbox Alipay sheet', () => {
   // The sandbox channel signs with a merchant key, which the shared server is started without.
-
   test.override({
     ownShop: { PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Checkout0Road' },
     prepare: {
@@ -142,7 +140,6 @@ describe('a member pays the same purchase through the sandbox Alipay sheet', () 
 });
 
 describe('a member buys now from the goods detail', () => {
-
   test('goes from "立即购买" through the confirmation to the payment screen', async ({ shop, member: { page, errors } }) => {
     const goodsId = await ordinaryGoodsId(shop.baseURL, shop.settings);
     const detail = await openGoods(page, shop.baseURL, goodsId);
@@ -165,7 +162,6 @@ describe('a member buys now from the goods detail', () => {
 });
 
 describe('a member changes the delivery method and chooses a delivery time', () => {
-
   test('shows and orders the place of the method ticked last, and the time chosen for it', async ({ shop, member: { page, errors } }) => {
     const detail = await openGoods(page, shop.baseURL, await ordinaryGoodsId(shop.baseURL, shop.settings));
     await buyWithSpecification(detail, '立即购买');

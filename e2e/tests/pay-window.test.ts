@@ -14,7 +14,6 @@ async function orderStatus(shop: Shop, session: Session, orderId: string): Promi
 
 describe('an order whose pay window ends while the shopper watches its payment screen', () => {
   // Three seconds to pay: the shop's sweep cancels the order while the payment screen is open.
-
   test.override({ ownShop: { ORDER_PAY_MINUTES: '0.05' } });
 
   test('cannot be paid any more: the shopper is told so, and the order shows cancelled', async ({ shop, member: { page, errors, session } }) => {
@@ -51,7 +50,6 @@ describe('an order whose pay window ends while the shopper watches its payment s
 });
 
 describe('paying with no method chosen', () => {
-
   test('records a bank-card payment and shows the order awaiting the transfer, not paid', async ({ shop, member: { page, errors, session } }) => {
     const { pay, orderId } = await buyNowToPayment(page, shop, ADDRESS);
     await pay.locator('[data-test="start-pay"]').tap();

@@ -23,7 +23,6 @@ async function orderDetail(shop: Shop, session: Session, orderId: string): Promi
 const rowLabels = (page: Page) => page.locator(`.tb-screen--top[data-path="${ORDER}"] .row__label`).allInnerTexts();
 
 describe('a member exchanges points for goods', () => {
-
   test('goes from the points goods list through the points confirmation to a placed order', async ({ shop, member: { page, errors, session } }) => {
     const before = await memberFigures(shop, session);
     await page.goto(`${shop.baseURL}/#/apiShop/integralgoods/main`);
@@ -69,7 +68,6 @@ describe('a member exchanges points for goods', () => {
 });
 
 describe('a member buys a value package', () => {
-
   test('goes from "购买" on the package list through the package confirmation to a placed order', async ({ shop, member: { page, errors, session } }) => {
     await page.goto(`${shop.baseURL}/#/apiShop/superpackage/main`);
     const list = await expectTop(page, '/apiShop/superpackage/main');

@@ -22,7 +22,6 @@ async function freeBonusCodes(shop: RoadShop): Promise<{ code: string; type_name
 
 describe('the wallet: a recharge through the sandbox Alipay sheet and a red-packet activation', () => {
   // Recharges go through a channel, which signs with a merchant key the shared server is started without.
-
   test.override({ ownShop: { PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Wallet0Road' } });
 
   test('recharges 50 yuan, ends on the balance log, and the member tab shows the new balance', async ({ shop, member: { page, errors, session } }) => {
