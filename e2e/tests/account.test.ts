@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { inject } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { callShop, seedStore } from '../support/shop.ts';
 
@@ -43,17 +44,15 @@ async function accountLogin(page: Page): Promise<Locator> {
 }
 
 describe('a new shopper registers, then logs in by password and by SMS code', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await openPhone());
-    await seedStore(page, { launchFlag: true });
+  test.override({
+    prepare: {
+      phone: async ({ page }) => {
+        await seedStore(page, { launchFlag: true });
+      },
+    },
   });
-  afterAll(async () => browser?.close());
 
-  it('registers with a code read from the sandbox and lands on the member tab', async () => {
+  test('registers with a code read from the sandbox and lands on the member tab', async ({ phone: { page } }) => {
     const login = await accountLogin(page);
     await login.getByRole('button', { name: '注册账号' }).tap();
     const register = await expectTop(page, '/apiPam/register/main');
@@ -68,7 +67,7 @@ describe('a new shopper registers, then logs in by password and by SMS code', ()
     expect(await page.evaluate(() => localStorage.getItem('tillbay:accesstoken'))).toMatch(/^s:.{20,}/);
   });
 
-  it('refuses a wrong password with a toast, then logs in with the right one', async () => {
+  test('refuses a wrong password with a toast, then logs in with the right one', async ({ phone: { page } }) => {
     await logOut(page);
     const login = await accountLogin(page);
     await field(login, '用户名/手机号').fill(mobile);
@@ -81,7 +80,7 @@ describe('a new shopper registers, then logs in by password and by SMS code', ()
     await expectTop(page, '/pages/my/main');
   });
 
-  it('logs in by SMS code', async () => {
+  test('logs in by SMS code', async ({ phone: { page, errors } }) => {
     // The demo member: the new member's phone got its code under a minute ago (one a minute per phone).
     await logOut(page);
     const login = await accountLogin(page);
@@ -95,7 +94,7 @@ describe('a new shopper registers, then logs in by password and by SMS code', ()
     expect(errors).toEqual([]);
   });
 
-  it('logs out on the server too: the old token is refused, and the phone still holding it opens one login screen', async () => {
+  test('logs out on the server too: the old token is refused, and the phone still holding it opens one login screen', async ({ phone: { page } }) => {
     const stored = await page.evaluate(() => [localStorage.getItem('tillbay:accesstoken'), localStorage.getItem('tillbay:user_id')]);
     const [token, userId] = stored.map((entry) => String(entry));
     // Store entries carry a kind tag ("s:", "n:") before the value.

@@ -1,27 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
-import { memberPhone, type Shop } from '../support/member.ts';
 
 const FORM = '/apiCart/addaddress/main';
 
 describe('a member fills the address form from where the phone is', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, context, page, errors } = await memberPhone(shop));
-    // The phone stands in 杭州 (West Lake); the sandbox locator knows the city's region, no street.
-    await context.grantPermissions(['geolocation'], { origin: shop.baseURL });
-    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+  test.override({
+    prepare: {
+      member: async ({ context }, shop) => {
+        // The phone stands in 杭州 (West Lake); the sandbox locator knows the city's region, no street.
+        await context.grantPermissions(['geolocation'], { origin: shop.baseURL });
+        await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+      },
+    },
   });
-  afterAll(async () => browser?.close());
 
-  it('takes region and street from "附近位置" and saves the region keys of the names shown', async () => {
+  test('takes region and street from "附近位置" and saves the region keys of the names shown', async ({ shop, member: { page, errors } }) => {
     await page.goto(`${shop.baseURL}/#${FORM}`);
     const form = await expectTop(page, FORM);
     await form.getByPlaceholder('姓名').fill('王农');

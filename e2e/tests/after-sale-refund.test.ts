@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openDesktop, screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { screenshot } from '../support/browser.ts';
 import { expectTop, tapTab } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
-import { memberFigures, memberPhone, shipOrder, type Session } from '../support/member.ts';
+import { memberFigures, shipOrder } from '../support/member.ts';
 import { consoleLogIn } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 import { callShop } from '../support/shop.ts';
 
 const ADDRESS = { name: '周退款', mobile: '13755556666', street: '稻香路8号' };
@@ -17,27 +15,12 @@ const DETAIL = '/apiMember/orderdetail/main';
  * balance, and the member finds the request approved, the refund in the balance log and the balance back.
  */
 describe('a member asks an after-sale and gets the money back on the balance', () => {
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
-  let desk: { browser: Browser; page: Page; errors: string[] };
   let orderId: string;
   let amount: string;
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    ({ browser, page, errors, session } = await memberPhone(shop));
-    desk = await openDesktop();
-  });
-  afterAll(async () => {
-    await desk?.browser.close();
-    await browser?.close();
-    await shop?.stop();
-  });
+  test.override({ ownShop: {} });
 
-  it('asks an after-sale of a received order from its detail', async () => {
+  test('asks an after-sale of a received order from its detail', async ({ shop, member: { page, session } }) => {
     const bought = await buyNowToPayment(page, shop, ADDRESS);
     ({ orderId, amount } = bought);
     await payWithBalance(page, bought.pay);
@@ -59,7 +42,7 @@ describe('a member asks an after-sale and gets the money back on the balance', (
     await toast.waitFor({ state: 'hidden' });
   });
 
-  it('shows the approval and the refund once the operator approved it', async () => {
+  test('shows the approval and the refund once the operator approved it', async ({ shop, member: { page, errors, session }, desk }) => {
     const before = await memberFigures(shop, session);
     await page.goto(`${shop.baseURL}/#/pages/index/main`);
     await tapTab(page, '我的');

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { inject } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { seedStore } from '../support/shop.ts';
 
@@ -8,10 +9,6 @@ const baseURL = inject('baseURL');
 const PATH = '/apiUtil/casualpurchase/main';
 
 describe('a shopper flicks through the casual purchase deck', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
   let touch: CDPSession;
   let deck: Locator;
 
@@ -21,7 +18,7 @@ describe('a shopper flicks through the casual purchase deck', () => {
   const topCard = () => top().getAttribute('data-card');
 
   /** A finger put down on the top card's picture, moved by (dx, dy) in steps, and lifted unless told. */
-  async function drag(dx: number, dy: number, { lift = true } = {}): Promise<void> {
+  async function drag(page: Page, dx: number, dy: number, { lift = true } = {}): Promise<void> {
     // The loading indicator of a refill sits over the middle of the screen, where the finger goes.
     await page.locator('.tb-loading').waitFor({ state: 'hidden' });
     const box = (await top().locator('.card-box__picture-box').boundingBox())!;
@@ -36,14 +33,16 @@ describe('a shopper flicks through the casual purchase deck', () => {
     if (lift) await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  beforeAll(async () => {
-    ({ browser, context, page, errors } = await openPhone());
-    await seedStore(page, { launchFlag: true });
-    touch = await context.newCDPSession(page);
+  test.override({
+    prepare: {
+      phone: async ({ page, context }) => {
+        await seedStore(page, { launchFlag: true });
+        touch = await context.newCDPSession(page);
+      },
+    },
   });
-  afterAll(async () => browser?.close());
 
-  it('shows the goods as a stack of cards', async () => {
+  test('shows the goods as a stack of cards', async ({ phone: { page } }) => {
     await page.goto(`${baseURL}/#${PATH}`);
     const screen = await expectTop(page, PATH);
     deck = screen.locator('.deck');
@@ -53,9 +52,9 @@ describe('a shopper flicks through the casual purchase deck', () => {
     await screenshot(page, 'casual-purchase');
   });
 
-  it('leans the card and shows the like mark while dragged right, and returns it after a short drag', async () => {
+  test('leans the card and shows the like mark while dragged right, and returns it after a short drag', async ({ phone: { page } }) => {
     const first = await topCard();
-    await drag(30, 0, { lift: false });
+    await drag(page, 30, 0, { lift: false });
     const like = top().locator('[data-test="like-mark"]');
     await expect.poll(async () => Number(await like.evaluate((el) => getComputedStyle(el).opacity))).toBeGreaterThan(0.3);
     expect(await top().evaluate((el) => el.style.transform)).toMatch(/rotate\([1-9]/);
@@ -65,10 +64,10 @@ describe('a shopper flicks through the casual purchase deck', () => {
     expect(await topCard()).toBe(first);
   });
 
-  it('flicks cards away in both directions and keeps the deck filled', async () => {
+  test('flicks cards away in both directions and keeps the deck filled', async ({ phone: { page } }) => {
     for (let n = 0; n < 8; n++) {
       const flicked = await topCard();
-      await drag(n % 2 ? -160 : 160, 40);
+      await drag(page, n % 2 ? -160 : 160, 40);
       await expect.poll(topCard).toBe(String(Number(flicked) + 1));
     }
     // Ten goods came first; at three left the deck asked for more.
@@ -76,15 +75,15 @@ describe('a shopper flicks through the casual purchase deck', () => {
     await screenshot(page, 'casual-purchase-after');
   });
 
-  it('returns the card after a 15 px drag and opens nothing', async () => {
+  test('returns the card after a 15 px drag and opens nothing', async ({ phone: { page } }) => {
     const first = await topCard();
-    await drag(15, 0);
+    await drag(page, 15, 0);
     await page.waitForTimeout(400);
     expect(await topCard()).toBe(first);
     await expectTop(page, PATH);
   });
 
-  it('opens the goods of the top card when it is tapped', async () => {
+  test('opens the goods of the top card when it is tapped', async ({ phone: { page, errors } }) => {
     await top().locator('.card-box__picture-box').tap();
     const detail = await expectTop(page, '/apiShop/goods/main');
     await detail.locator('.bar__action').first().waitFor();

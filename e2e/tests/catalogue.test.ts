@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { inject } from 'vitest';
+import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { demoSession, seedStore } from '../support/shop.ts';
 
@@ -8,23 +8,21 @@ const baseURL = inject('baseURL');
 const settings = inject('settings');
 
 describe('a shopper browses the catalogue and fills the cart', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await openPhone());
-    const session = await demoSession(baseURL, settings);
-    await seedStore(page, {
-      launchFlag: true,
-      accesstoken: session.accesstoken,
-      user_id: session.user_id,
-      userInfo: { nickName: settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' },
-    });
+  test.override({
+    prepare: {
+      phone: async ({ page }) => {
+        const session = await demoSession(baseURL, settings);
+        await seedStore(page, {
+          launchFlag: true,
+          accesstoken: session.accesstoken,
+          user_id: session.user_id,
+          userInfo: { nickName: settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' },
+        });
+      },
+    },
   });
-  afterAll(async () => browser?.close());
 
-  it('shows the front page with goods from the shop', async () => {
+  test('shows the front page with goods from the shop', async ({ phone: { page } }) => {
     await page.goto(baseURL);
     const home = await expectTop(page, '/pages/index/main');
     await home.locator('.goods-tile').first().waitFor();
@@ -40,7 +38,7 @@ describe('a shopper browses the catalogue and fills the cart', () => {
     await screenshot(page, 'home');
   });
 
-  it('goes from a category icon to its goods sorted by price, then to a goods detail', async () => {
+  test('goes from a category icon to its goods sorted by price, then to a goods detail', async ({ phone: { page } }) => {
     const home = await expectTop(page, '/pages/index/main');
     await home.locator('.home__channel').first().tap();
     const list = await expectTop(page, '/apiShop/categorylist/main');
@@ -53,7 +51,7 @@ describe('a shopper browses the catalogue and fills the cart', () => {
     await screenshot(page, 'goods-detail');
   });
 
-  it('chooses the goods options and adds the goods to the cart', async () => {
+  test('chooses the goods options and adds the goods to the cart', async ({ phone: { page, errors } }) => {
     const detail = await expectTop(page, '/apiShop/goods/main');
     const addToCart = detail.locator('.bar__action', { hasText: '加入购物车' });
     await addToCart.tap();
@@ -72,15 +70,9 @@ describe('a shopper browses the catalogue and fills the cart', () => {
 });
 
 describe('a list shorter than a tall phone', () => {
-  let browser: Browser;
+  test.override({ prepare: { phone: ({ page }) => seedStore(page, { launchFlag: true }) } });
 
-  afterAll(async () => browser?.close());
-
-  it('loads its next page without being scrolled', async () => {
-    let page: Page;
-    let errors: string[];
-    ({ browser, page, errors } = await openPhone());
-    await seedStore(page, { launchFlag: true });
+  test('loads its next page without being scrolled', async ({ phone: { page, errors } }) => {
     await page.setViewportSize({ width: 375, height: 1800 });
     const asked: number[] = [];
     page.on('request', (request) => {

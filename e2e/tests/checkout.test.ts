@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
+import type { Locator, Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import {
@@ -15,10 +15,8 @@ import {
   waitForPayment,
   waitForPricing,
 } from '../support/checkout.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
-import { memberPhone, type Session, type Shop } from '../support/member.ts';
+import { type Session, type Shop } from '../support/member.ts';
 import { callShop } from '../support/shop.ts';
-
 
 const ADDRESS = { name: '王小麦', mobile: '13912345678', street: '东环路18号3单元' };
 
@@ -89,18 +87,7 @@ async function cartPurchaseToPayment(page: Page, shop: Shop, shots?: string): Pr
 }
 
 describe('a member buys from the cart and pays with the balance', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
-
-  beforeAll(async () => {
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('adds the goods to the cart, adds a first address, orders and pays with the balance', async () => {
+  test('adds the goods to the cart, adds a first address, orders and pays with the balance', async ({ shop, member: { page, errors, session } }) => {
     const before = await balance(shop, session);
     const { pay, orderId, amount } = await cartPurchaseToPayment(page, shop, 'checkout');
     await pay.locator('[data-test="method-deposit"]').tap();
@@ -117,27 +104,20 @@ describe('a member buys from the cart and pays with the balance', () => {
 
 describe('a member pays the same purchase through the sandbox Alipay sheet', () => {
   // The sandbox channel signs with a merchant key, which the shared server is started without.
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
-
-  beforeAll(async () => {
-    shop = await startShop(await freePort(), () => ({ PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Checkout0Road' }));
-    ({ browser, page, errors, session } = await memberPhone(shop));
-    // The order is placed after the day's cut-off: the member must agree to next-day delivery.
-    await page.route(/service=App\.Order\.getOrderEndApi/, async (route) => {
-      const reply = (await (await route.fetch()).json()) as { data: { status: string } };
-      await route.fulfill({ json: { ...reply, data: { ...reply.data, status: 'succ' } } });
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
+  test.override({
+    ownShop: { PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Checkout0Road' },
+    prepare: {
+      member: async ({ page }) => {
+        // The order is placed after the day's cut-off: the member must agree to next-day delivery.
+        await page.route(/service=App\.Order\.getOrderEndApi/, async (route) => {
+          const reply = (await (await route.fetch()).json()) as { data: { status: string } };
+          await route.fulfill({ json: { ...reply, data: { ...reply.data, status: 'succ' } } });
+        });
+      },
+    },
   });
 
-  it('confirms the payment on the sheet and shows the result', async () => {
+  test('confirms the payment on the sheet and shows the result', async ({ shop, member: { page, errors, session } }) => {
     const before = await balance(shop, session);
     const { pay, orderId, amount } = await cartPurchaseToPayment(page, shop);
     expect(await page.locator(`.tb-screen[data-path="${ORDER}"] .row--cut-off`).textContent()).toContain('截单时间：17:00，今日订单已截单，将于明天配送');
@@ -160,17 +140,7 @@ describe('a member pays the same purchase through the sandbox Alipay sheet', () 
 });
 
 describe('a member buys now from the goods detail', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('goes from "立即购买" through the confirmation to the payment screen', async () => {
+  test('goes from "立即购买" through the confirmation to the payment screen', async ({ shop, member: { page, errors } }) => {
     const goodsId = await ordinaryGoodsId(shop.baseURL, shop.settings);
     const detail = await openGoods(page, shop.baseURL, goodsId);
     await buyWithSpecification(detail, '立即购买');
@@ -192,17 +162,7 @@ describe('a member buys now from the goods detail', () => {
 });
 
 describe('a member changes the delivery method and chooses a delivery time', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('shows and orders the place of the method ticked last, and the time chosen for it', async () => {
+  test('shows and orders the place of the method ticked last, and the time chosen for it', async ({ shop, member: { page, errors } }) => {
     const detail = await openGoods(page, shop.baseURL, await ordinaryGoodsId(shop.baseURL, shop.settings));
     await buyWithSpecification(detail, '立即购买');
     await waitForPricing(await expectTop(page, ORDER));

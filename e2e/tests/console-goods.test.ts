@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
 import type { GoodsReply } from '../../backend/src/operator/api-schemas.ts';
-import { openDesktop, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
 import { consoleLogIn, consoleSession } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 
 /*
  * A staff member finds a goods in the console's goods list, changes its price and stock with a
  * reason, and sees the change and its stock record.
  */
 describe('an operator changes the price and stock of a goods', () => {
-  let shop: OwnShop;
-  let desk: { browser: Browser; page: Page; errors: string[] };
+  test.override({ ownShop: {} });
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    desk = await openDesktop();
-  });
-  afterAll(async () => {
-    await desk?.browser.close();
-    await shop?.stop();
-  });
-
-  it('searches the list, edits a product with a reason, and the list shows the new price and stock', async () => {
-    const { page } = desk;
+  test('searches the list, edits a product with a reason, and the list shows the new price and stock', async ({ shop, desk: { page, errors } }) => {
     await consoleLogIn(page, shop, 'staff');
     await page.getByRole('menuitem', { name: '商品', exact: true }).click();
     await page.getByRole('heading', { name: '商品' }).waitFor();
@@ -55,6 +42,6 @@ describe('an operator changes the price and stock of a goods', () => {
     await row.getByRole('button', { name: '修改' }).first().click();
     await dialog.getByRole('cell', { name: '盘点' }).waitFor();
     expect(await dialog.locator('.el-table__row').first().innerText()).toMatch(/-2/);
-    expect(desk.errors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -5,10 +5,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { inject } from 'vitest';
 import { topScreen } from '../support/app.ts';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
 import { demoSession, seedStore } from '../support/shop.ts';
 
 const baseURL = inject('baseURL');
@@ -34,29 +34,28 @@ const QUERIES: Record<string, string> = {
 const CSP_TEXT = /Content Security Policy|Content-Security-Policy|Refused to/i;
 
 describe('every screen under the Content-Security-Policy', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
   const violations: string[] = [];
 
-  beforeAll(async () => {
-    ({ browser, page, errors } = await openPhone());
-    const session = await demoSession(baseURL, settings);
-    await seedStore(page, { launchFlag: true, ...session, userInfo: { nickName: settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' } });
-    page.on('console', (message) => {
-      if (CSP_TEXT.test(message.text())) violations.push(`console ${message.type()}: ${message.text()}`);
-    });
-    await page.exposeFunction('reportViolation', (text: string) => violations.push(`event: ${text}`));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { reportViolation?: (text: string) => void }).reportViolation;
-        report?.(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
-      });
-    });
+  test.override({
+    prepare: {
+      phone: async ({ page }) => {
+        const session = await demoSession(baseURL, settings);
+        await seedStore(page, { launchFlag: true, ...session, userInfo: { nickName: settings.DEMO_MOBILE, language: 'zh_CN', avatarUrl: '' } });
+        page.on('console', (message) => {
+          if (CSP_TEXT.test(message.text())) violations.push(`console ${message.type()}: ${message.text()}`);
+        });
+        await page.exposeFunction('reportViolation', (text: string) => violations.push(`event: ${text}`));
+        await page.addInitScript(() => {
+          document.addEventListener('securitypolicyviolation', (event) => {
+            const report = (window as unknown as { reportViolation?: (text: string) => void }).reportViolation;
+            report?.(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+          });
+        });
+      },
+    },
   });
-  afterAll(() => browser?.close());
 
-  it('is sent with the page: own scripts only, framed by nobody', async () => {
+  test('is sent with the page: own scripts only, framed by nobody', async () => {
     const response = await fetch(baseURL);
     await response.arrayBuffer();
     const policy = response.headers.get('content-security-policy') ?? '';
@@ -65,7 +64,7 @@ describe('every screen under the Content-Security-Policy', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('stops markup put in unsanitised: neither its handler nor its javascript: link runs', async () => {
+  test('stops markup put in unsanitised: neither its handler nor its javascript: link runs', async ({ phone: { page } }) => {
     await page.goto(`${baseURL}/#/apiUtil/timeline/main`);
     await topScreen(page).first().waitFor({ state: 'visible' });
     const ran = await page.evaluate(async () => {
@@ -82,9 +81,9 @@ describe('every screen under the Content-Security-Policy', () => {
   });
 
   const paths = routePaths();
-  it('reads the whole route table', () => expect(paths.length).toBeGreaterThan(60));
+  test('reads the whole route table', () => expect(paths.length).toBeGreaterThan(60));
 
-  it.each(paths)('%s', async (path) => {
+  test.for(paths)('%s', async (path, { phone: { page, errors } }) => {
     violations.length = 0;
     errors.length = 0;
     // A fresh load for each screen (the runtime opens the screen in the address at launch), through a

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { expectTop, tapTab } from '../support/app.ts';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
 import { memberFigures, shipOrder, type Session } from '../support/member.ts';
 import { callShop, seedStore } from '../support/shop.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import type { RoadShop } from '../support/fixtures.ts';
 
 const RED_PACKETS = '/apiMember/coupon/main';
 const REVIEWS = '/apiShop/userjudge/main';
@@ -16,7 +15,7 @@ const PROFILE = '/apiMember/memberinfo/main';
 const NICKNAME = '麦香农友';
 
 /** The sandbox's last code sent to the phone. */
-async function lastCode(shop: OwnShop, mobile: string): Promise<string> {
+async function lastCode(shop: RoadShop, mobile: string): Promise<string> {
   for (let tries = 0; tries < 50; tries++) {
     const reply = await fetch(`${shop.baseURL}/sandbox/sms?mobile=${mobile}`);
     const { code } = reply.ok ? ((await reply.json()) as { code?: string }) : {};
@@ -27,7 +26,7 @@ async function lastCode(shop: OwnShop, mobile: string): Promise<string> {
 }
 
 /** A new member registered with the phone alone (no nickname), as the registration screen does it. */
-async function registeredMember(shop: OwnShop, mobile: string): Promise<Session> {
+async function registeredMember(shop: RoadShop, mobile: string): Promise<Session> {
   const sent = await callShop(shop.baseURL, shop.settings, 'App.Tools.registerSendSmsApi', { user_name: mobile });
   if (sent.data.is_send !== true) throw new Error(`no registration code: ${String(sent.data.msg)}`);
   const reply = await callShop(shop.baseURL, shop.settings, 'App.Passport.registerPhoneApi', {
@@ -38,7 +37,7 @@ async function registeredMember(shop: OwnShop, mobile: string): Promise<Session>
 }
 
 /** Tops the member's balance up through the sandbox Alipay channel. */
-async function recharge(shop: OwnShop, session: Session, money: string): Promise<void> {
+async function recharge(shop: RoadShop, session: Session, money: string): Promise<void> {
   const order = await callShop(shop.baseURL, shop.settings, 'App.Pay.createOrderApi', { money }, session);
   const pay = await callShop(shop.baseURL, shop.settings, 'App.Pay.payDopaymentApi', { order_id: String(order.data), money, pay_type: 'alipayApp', passback_params: 'deposit' }, session);
   const orderInfo = (pay.data.response as { payInfo: string }).payInfo;
@@ -52,27 +51,22 @@ async function recharge(shop: OwnShop, session: Session, money: string): Promise
  * have bought and reviewed a goods, other shoppers see them on its review list by a masked phone.
  */
 describe('the home gift and a phone member’s name on the review list', () => {
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
   let orderId: string;
   let goodsId: number;
+  let session: Session;
   const mobile = '15866667777';
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort(), () => ({ PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Gift0Road' }));
-    session = await registeredMember(shop, mobile);
-    ({ browser, page, errors } = await openPhone());
-    await seedStore(page, { launchFlag: true, ...session, userInfo: { nickName: mobile, language: 'zh_CN', avatarUrl: '' } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
+  test.override({
+    ownShop: { PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Gift0Road' },
+    prepare: {
+      phone: async ({ page }, shop) => {
+        session = await registeredMember(shop, mobile);
+        await seedStore(page, { launchFlag: true, ...session, userInfo: { nickName: mobile, language: 'zh_CN', avatarUrl: '' } });
+      },
+    },
   });
 
-  it('taps the home gift, sees the message, lands on the red packets with the gift’s packet among them', async () => {
+  test('taps the home gift, sees the message, lands on the red packets with the gift’s packet among them', async ({ shop, phone: { page } }) => {
     await page.goto(shop.baseURL);
     const home = await expectTop(page, '/pages/index/main');
     await home.locator('.home__gift').waitFor();
@@ -89,7 +83,7 @@ describe('the home gift and a phone member’s name on the review list', () => {
     expect(again).toMatchObject({ code: 1, msg: '您已领取过该红包' });
   });
 
-  it('reviews a bought goods under their name, which the review list shows with the phone masked', async () => {
+  test('reviews a bought goods under their name, which the review list shows with the phone masked', async ({ shop, phone: { page, errors } }) => {
     await recharge(shop, session, '2000');
     const bought = await buyNowToPayment(page, shop, ADDRESS);
     orderId = bought.orderId;
@@ -113,7 +107,7 @@ describe('the home gift and a phone member’s name on the review list', () => {
     expect(errors).toEqual([]);
   });
 
-  it('counts an after-sale request on "退款/售后" of the member tab while the shop has not decided it', async () => {
+  test('counts an after-sale request on "退款/售后" of the member tab while the shop has not decided it', async ({ shop, phone: { page } }) => {
     await page.goto(`${shop.baseURL}/#/pages/index/main`);
     await tapTab(page, '我的');
     const my = await expectTop(page, '/pages/my/main');
@@ -129,7 +123,7 @@ describe('the home gift and a phone member’s name on the review list', () => {
     await screenshot(page, 'member-after-sale-badge');
   });
 
-  it('chooses a nickname on the profile screen, refused while it is a phone number, and the member tab shows it', async () => {
+  test('chooses a nickname on the profile screen, refused while it is a phone number, and the member tab shows it', async ({ shop, phone: { page, errors } }) => {
     await page.goto(`${shop.baseURL}/#/pages/index/main`);
     await tapTab(page, '我的');
     const my = await expectTop(page, '/pages/my/main');

@@ -1,12 +1,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { expectTop } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { addFirstAddress, buyWithSpecification, chooseFirstDelivery, noInvoice, ORDER, openGoods, payWithBalance, submitOrder, waitForPayment, waitForPricing } from '../support/checkout.ts';
-import { memberFigures, memberPhone, type Session, type Shop } from '../support/member.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { memberFigures, type Session, type Shop } from '../support/member.ts';
 import { callShop } from '../support/shop.ts';
 
 const ADDRESS = { name: '孙小满', mobile: '13922223333', street: '稻香路8号' };
@@ -19,40 +17,34 @@ async function groupText(shop: Shop, session: Session, orderId: string): Promise
 }
 
 describe('a group buy whose time ends with one of its two places paid', () => {
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
   let goodsId: number;
 
-  beforeAll(async () => {
+  test.override({
     // Sweeps every 15 s (half the 30 s pay window).
-    shop = await startShop(await freePort(), () => ({ ORDER_PAY_MINUTES: '0.5' }));
-    // The shop's own group buy of two people with a short group time (the back office's setting of a group buy).
-    const db = new Database(join(shop.dataDir, 'shop.sqlite'));
-    try {
-      db.pragma('busy_timeout = 5000');
-      const row = db
-        .prepare(
-          `select b.id, b.goods_id from group_buys b join products p on p.goods_id = b.goods_id and p.is_default = 1
-           where p.price < 100000 order by b.id limit 1`,
-        )
-        .get() as { id: number; goods_id: number };
-      db.prepare('update group_buys set group_size = 2, duration = ? where id = ?').run(GROUP_SECONDS, row.id);
-      db.prepare('update products set stock = 100 where goods_id = ?').run(row.goods_id);
-      goodsId = row.goods_id;
-    } finally {
-      db.close();
-    }
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
+    ownShop: { ORDER_PAY_MINUTES: '0.5' },
+    prepare: {
+      shop: async (shop) => {
+        // The shop's own group buy of two people with a short group time (the back office's setting of a group buy).
+        const db = new Database(join(shop.dataDir, 'shop.sqlite'));
+        try {
+          db.pragma('busy_timeout = 5000');
+          const row = db
+            .prepare(
+              `select b.id, b.goods_id from group_buys b join products p on p.goods_id = b.goods_id and p.is_default = 1
+               where p.price < 100000 order by b.id limit 1`,
+            )
+            .get() as { id: number; goods_id: number };
+          db.prepare('update group_buys set group_size = 2, duration = ? where id = ?').run(GROUP_SECONDS, row.id);
+          db.prepare('update products set stock = 100 where goods_id = ?').run(row.goods_id);
+          goodsId = row.goods_id;
+        } finally {
+          db.close();
+        }
+      },
+    },
   });
 
-  it('fails: the paying starter sees the order closed, the group failed and the balance back', async () => {
+  test('fails: the paying starter sees the order closed, the group failed and the balance back', async ({ shop, member: { page, errors, session } }) => {
     const { balance } = await memberFigures(shop, session);
     const detail = await openGoods(page, shop.baseURL, goodsId);
     await buyWithSpecification(detail, '立即开团');

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
+import type { Locator, Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { closeHomeGift, expectTop, tapTab } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
-import { memberPhone, shipOrder } from '../support/member.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { shipOrder } from '../support/member.ts';
 
 const ADDRESS = { name: '孙满仓', mobile: '13733334444', street: '稻花村2组' };
 const MY = '/pages/my/main';
@@ -29,23 +28,12 @@ async function back(screen: Locator): Promise<void> {
  * shop is the road's own, so the member's counts hold this order alone.
  */
 describe('a member follows an order from payment to review', () => {
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
   let orderId: string;
   let goodsName: string;
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    ({ browser, page, errors } = await memberPhone(shop));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
+  test.override({ ownShop: {} });
 
-  it('pays an order and finds it counted on "待发货" of the member tab', async () => {
+  test('pays an order and finds it counted on "待发货" of the member tab', async ({ shop, member: { page } }) => {
     const bought = await buyNowToPayment(page, shop, ADDRESS);
     orderId = bought.orderId;
     const result = await payWithBalance(page, bought.pay);
@@ -63,7 +51,7 @@ describe('a member follows an order from payment to review', () => {
     await screenshot(page, 'member-awaiting-shipment');
   });
 
-  it('shows the order on the order list tab "待发货" with details only', async () => {
+  test('shows the order on the order list tab "待发货" with details only', async ({ member: { page } }) => {
     await (await expectTop(page, MY)).locator('.order-entry', { hasText: '待发货' }).tap();
     const list = await orderListOn(page, '待发货');
     const row = list.locator('.order');
@@ -73,7 +61,7 @@ describe('a member follows an order from payment to review', () => {
     expect(await row.locator('.order__button').allInnerTexts()).toEqual(['查看详情']);
   });
 
-  it('finds the order on "待收货" once the shop has shipped it, and confirms receipt', async () => {
+  test('finds the order on "待收货" once the shop has shipped it, and confirms receipt', async ({ shop, member: { page } }) => {
     await shipOrder(shop, orderId);
     const list = await orderListOn(page, '待发货');
     await list.locator('.tabs__tab', { hasText: '待收货' }).tap();
@@ -88,7 +76,7 @@ describe('a member follows an order from payment to review', () => {
     await all.locator('.order', { hasText: orderId }).locator('.order__state', { hasText: '待评价' }).waitFor();
   });
 
-  it('reviews the goods from the order detail and finds the review on the goods’ review list', async () => {
+  test('reviews the goods from the order detail and finds the review on the goods’ review list', async ({ member: { page } }) => {
     const all = await orderListOn(page, '全部');
     await all.locator('.order', { hasText: orderId }).locator('.order__head').tap();
     const detail = await expectTop(page, DETAIL);
@@ -114,7 +102,7 @@ describe('a member follows an order from payment to review', () => {
     await back(reviews);
   });
 
-  it('follows the parcel from the order detail', async () => {
+  test('follows the parcel from the order detail', async ({ member: { page } }) => {
     const detail = await expectTop(page, DETAIL);
     await detail.getByRole('button', { name: '物流跟踪' }).tap();
     const tracking = await expectTop(page, '/apiUtil/logisticstrack/main');
@@ -132,7 +120,7 @@ describe('a member follows an order from payment to review', () => {
     await screenshot(page, 'member-logistics');
   });
 
-  it('logs out from the settings screen', async () => {
+  test('logs out from the settings screen', async ({ member: { page, errors } }) => {
     // The tracking screen took the detail's place: back goes to the lists below it, then the member tab.
     await back(await expectTop(page, '/apiUtil/logisticstrack/main'));
     await back(await orderListOn(page, '全部'));

@@ -1,12 +1,9 @@
 import { generate } from 'otplib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openDesktop, screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { screenshot } from '../support/browser.ts';
 import { closeHomeGift, expectTop, tapTab } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
-import { memberPhone } from '../support/member.ts';
 import { chosenPassword } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 
 const ADDRESS = { name: '钱守田', mobile: '13755556666', street: '麦香村5组' };
 
@@ -16,23 +13,10 @@ const ADDRESS = { name: '钱守田', mobile: '13755556666', street: '麦香村5�
  * parcel's story.
  */
 describe('an operator ships the order a member placed on the phone', () => {
-  let shop: OwnShop;
-  let phone: { browser: Browser; page: Page; errors: string[] };
-  let desk: { browser: Browser; page: Page; errors: string[] };
+  test.override({ ownShop: {} });
   let orderId: string;
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    phone = await memberPhone(shop);
-    desk = await openDesktop();
-  });
-  afterAll(async () => {
-    await phone?.browser.close();
-    await desk?.browser.close();
-    await shop?.stop();
-  });
-
-  it('pays an order on the phone', async () => {
+  test('pays an order on the phone', async ({ shop, member: phone }) => {
     const bought = await buyNowToPayment(phone.page, shop, ADDRESS);
     orderId = bought.orderId;
     const result = await payWithBalance(phone.page, bought.pay);
@@ -42,7 +26,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     await expectTop(phone.page, '/pages/my/main');
   });
 
-  it('logs in with the one-time password and must choose a new one first', async () => {
+  test('logs in with the one-time password and must choose a new one first', async ({ shop, desk }) => {
     const { page } = desk;
     await page.goto(`${shop.baseURL}/admin/`);
     await page.getByRole('heading', { name: 'Tillbay 管理后台' }).waitFor();
@@ -69,7 +53,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     await screenshot(page, 'console-dashboard');
   });
 
-  it('finds the order among those waiting to ship and ships it with courier and tracking number', async () => {
+  test('finds the order among those waiting to ship and ships it with courier and tracking number', async ({ desk }) => {
     const { page } = desk;
     await page.locator('dd a[href$="/orders?status=paid"]').click();
     await page.getByRole('heading', { name: '订单' }).waitFor();
@@ -96,7 +80,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     await screenshot(page, 'console-order-shipped');
   });
 
-  it('shows the other console pages, and the shipment in the audit log', async () => {
+  test('shows the other console pages, and the shipment in the audit log', async ({ shop, desk }) => {
     const { page } = desk;
     await page.getByRole('menuitem', { name: '售后' }).click();
     await page.getByRole('heading', { name: '售后' }).waitFor();
@@ -126,7 +110,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     expect(desk.errors).toEqual([]);
   });
 
-  it('the phone finds the order on "待收货" with the parcel’s story', async () => {
+  test('the phone finds the order on "待收货" with the parcel’s story', async ({ member: phone }) => {
     const { page } = phone;
     const my = await expectTop(page, '/pages/my/main');
     await my.locator('.order-entry', { hasText: '待收货' }).tap();
@@ -143,7 +127,7 @@ describe('an operator ships the order a member placed on the phone', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('turns on two-factor login for the owner, who then logs in with the authenticator’s code', async () => {
+  test('turns on two-factor login for the owner, who then logs in with the authenticator’s code', async ({ shop, desk }) => {
     const { page } = desk;
     await page.getByRole('menuitem', { name: '两步验证' }).click();
     await page.getByRole('button', { name: '开启两步验证' }).click();

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { buyNowToPayment, payWithBalance } from '../support/checkout.ts';
-import { memberPhone, type Shop } from '../support/member.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
 
 const ADDRESS = { name: '李春耕', mobile: '13987654321', street: '农机大道7号' };
 const DETAIL = '/apiMember/orderdetail/main';
 
 describe('a member pays with the balance and looks at the order', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('goes from "付款成功" through "查看订单" to the paid order', async () => {
+  test('goes from "付款成功" through "查看订单" to the paid order', async ({ shop, member: { page, errors } }) => {
     const { pay, orderId, amount } = await buyNowToPayment(page, shop, ADDRESS);
     const result = await payWithBalance(page, pay);
     await result.getByRole('button', { name: '查看订单' }).tap();

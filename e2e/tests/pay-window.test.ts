@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { expectTop } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
 import { buyNowToPayment, PAY, PAY_RESULT } from '../support/checkout.ts';
-import { memberFigures, memberPhone, type Session, type Shop } from '../support/member.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { memberFigures, type Session, type Shop } from '../support/member.ts';
 import { callShop } from '../support/shop.ts';
 
 const ADDRESS = { name: '赵谷雨', mobile: '13911112222', street: '麦田路5号' };
@@ -16,22 +14,9 @@ async function orderStatus(shop: Shop, session: Session, orderId: string): Promi
 
 describe('an order whose pay window ends while the shopper watches its payment screen', () => {
   // Three seconds to pay: the shop's sweep cancels the order while the payment screen is open.
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
+  test.override({ ownShop: { ORDER_PAY_MINUTES: '0.05' } });
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort(), () => ({ ORDER_PAY_MINUTES: '0.05' }));
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
-
-  it('cannot be paid any more: the shopper is told so, and the order shows cancelled', async () => {
+  test('cannot be paid any more: the shopper is told so, and the order shows cancelled', async ({ shop, member: { page, errors, session } }) => {
     const { pay, orderId } = await buyNowToPayment(page, shop, ADDRESS);
     const { balance } = await memberFigures(shop, session);
     await expect.poll(() => orderStatus(shop, session, orderId), { timeout: 20_000, interval: 250 }).toBe('cancelled');
@@ -65,18 +50,7 @@ describe('an order whose pay window ends while the shopper watches its payment s
 });
 
 describe('paying with no method chosen', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
-
-  beforeAll(async () => {
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('records a bank-card payment and shows the order awaiting the transfer, not paid', async () => {
+  test('records a bank-card payment and shows the order awaiting the transfer, not paid', async ({ shop, member: { page, errors, session } }) => {
     const { pay, orderId } = await buyNowToPayment(page, shop, ADDRESS);
     await pay.locator('[data-test="start-pay"]').tap();
 

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
+import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { addFirstAddress, chooseFirstDelivery, noInvoice, ORDER, submitOrder, waitForPayment, waitForPricing } from '../support/checkout.ts';
-import { memberFigures, memberPhone, type Session, type Shop } from '../support/member.ts';
+import { memberFigures, type Session, type Shop } from '../support/member.ts';
 import { callShop } from '../support/shop.ts';
 
 const ADDRESS = { name: '赵丰收', mobile: '13811112222', street: '麦香路66号' };
@@ -23,18 +23,7 @@ async function orderDetail(shop: Shop, session: Session, orderId: string): Promi
 const rowLabels = (page: Page) => page.locator(`.tb-screen--top[data-path="${ORDER}"] .row__label`).allInnerTexts();
 
 describe('a member exchanges points for goods', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
-
-  beforeAll(async () => {
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('goes from the points goods list through the points confirmation to a placed order', async () => {
+  test('goes from the points goods list through the points confirmation to a placed order', async ({ shop, member: { page, errors, session } }) => {
     const before = await memberFigures(shop, session);
     await page.goto(`${shop.baseURL}/#/apiShop/integralgoods/main`);
     const list = await expectTop(page, '/apiShop/integralgoods/main');
@@ -79,18 +68,7 @@ describe('a member exchanges points for goods', () => {
 });
 
 describe('a member buys a value package', () => {
-  const shop: Shop = { baseURL: inject('baseURL'), settings: inject('settings') };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
-
-  beforeAll(async () => {
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => browser?.close());
-
-  it('goes from "购买" on the package list through the package confirmation to a placed order', async () => {
+  test('goes from "购买" on the package list through the package confirmation to a placed order', async ({ shop, member: { page, errors, session } }) => {
     await page.goto(`${shop.baseURL}/#/apiShop/superpackage/main`);
     const list = await expectTop(page, '/apiShop/superpackage/main');
     const tile = list.locator('.package__tile').first();

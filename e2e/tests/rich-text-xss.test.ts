@@ -3,9 +3,9 @@
  * text (the service reply is stubbed), renders it with the production sanitiser and component, and
  * every element of the result is clicked and hovered. A trap on `window` records any script that ran.
  */
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openPhone } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectTop } from '../support/app.ts';
 import { seedStore } from '../support/shop.ts';
 import { XSS_VECTORS } from '../support/xss-vectors.ts';
@@ -37,43 +37,43 @@ function articleHtml(id: number): string {
 }
 
 describe('server HTML in the rich-text view', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
   const dialogs: string[] = [];
   let visits = 0;
 
-  beforeAll(async () => {
-    // The sanitiser on its own: the page's policy would stop the handlers too (content-security-policy.test.ts).
-    ({ browser, page, errors } = await openPhone({ bypassCSP: true }));
-    await seedStore(page, { launchFlag: true });
-    await page.addInitScript(() => {
-      window.__xssHits = [];
-      window.__opened = [];
-      const record = (what: string) => window.__xssHits.push(what);
-      Object.defineProperty(window, '__xss', { value: (n: unknown) => record(`vector ${String(n)}`) });
-      window.alert = (message?: unknown) => record(`alert ${String(message)}`);
-      window.confirm = (message?: string) => (record(`confirm ${message}`), false);
-      window.prompt = (message?: string) => (record(`prompt ${message}`), null);
-      // The web platform opens links in the system browser through window.open.
-      window.open = (url?: string | URL) => (window.__opened.push(String(url)), null);
-    });
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    await page.route(/\?service=App\.Article\.topicdetailListApi$/, (route) => {
-      const id = Number(new URLSearchParams(route.request().postData() ?? '').get('id'));
-      return route.fulfill({ json: { ret: 200, code: 0, msg: '', data: { content: articleHtml(id) } } });
-    });
-    await page.route(/\?service=App\.Article\.getArticleGoodsApi$/, (route) =>
-      route.fulfill({ json: { ret: 200, code: 0, msg: '', data: [] } }),
-    );
+  test.override({
+    phoneOptions: { bypassCSP: true },
+    prepare: {
+      phone: async ({ page }) => {
+        // The sanitiser on its own: the page's policy would stop the handlers too (content-security-policy.test.ts).
+        await seedStore(page, { launchFlag: true });
+        await page.addInitScript(() => {
+          window.__xssHits = [];
+          window.__opened = [];
+          const record = (what: string) => window.__xssHits.push(what);
+          Object.defineProperty(window, '__xss', { value: (n: unknown) => record(`vector ${String(n)}`) });
+          window.alert = (message?: unknown) => record(`alert ${String(message)}`);
+          window.confirm = (message?: string) => (record(`confirm ${message}`), false);
+          window.prompt = (message?: string) => (record(`prompt ${message}`), null);
+          // The web platform opens links in the system browser through window.open.
+          window.open = (url?: string | URL) => (window.__opened.push(String(url)), null);
+        });
+        page.on('dialog', (dialog) => {
+          dialogs.push(dialog.message());
+          void dialog.dismiss();
+        });
+        await page.route(/\?service=App\.Article\.topicdetailListApi$/, (route) => {
+          const id = Number(new URLSearchParams(route.request().postData() ?? '').get('id'));
+          return route.fulfill({ json: { ret: 200, code: 0, msg: '', data: { content: articleHtml(id) } } });
+        });
+        await page.route(/\?service=App\.Article\.getArticleGoodsApi$/, (route) =>
+          route.fulfill({ json: { ret: 200, code: 0, msg: '', data: [] } }),
+        );
+      },
+    },
   });
-  afterAll(async () => browser?.close());
 
   /** Opens the article, lets it render and load, then clicks, hovers and focuses everything in it. */
-  async function renderAndPoke(id: number) {
+  async function renderAndPoke(page: Page, id: number) {
     dialogs.length = 0;
     // A query of its own each time: a fresh document, so nothing of the previous visit remains.
     await page.goto(`${baseURL}/?visit=${(visits += 1)}#${ARTICLE}?id=${id}`);
@@ -98,8 +98,8 @@ describe('server HTML in the rich-text view', () => {
     };
   }
 
-  it('has a live trap: markup put in unsanitised is caught', async () => {
-    await renderAndPoke(LINKS_ARTICLE);
+  test('has a live trap: markup put in unsanitised is caught', async ({ phone: { page } }) => {
+    await renderAndPoke(page, LINKS_ARTICLE);
     await page.evaluate(() => {
       document.body.insertAdjacentHTML('beforeend', '<img src=x onerror="__xss(\'control\')"><a id="control" href="javascript:alert(\'control\')">x</a>');
       document.getElementById('control')?.click();
@@ -107,13 +107,13 @@ describe('server HTML in the rich-text view', () => {
     await expect.poll(() => page.evaluate(() => window.__xssHits)).toEqual(expect.arrayContaining(['vector control', 'alert control']));
   });
 
-  it.each(XSS_VECTORS.map((vector, id) => [id, vector] as const))('vector %i runs nothing: %s', async (id) => {
-    expect(await renderAndPoke(id)).toEqual({ ran: [], opened: [], frames: 1, left: false });
+  test.for(XSS_VECTORS.map((vector, id) => [id, vector] as const))('vector %i runs nothing: %s', async ([id], { phone: { page, errors } }) => {
+    expect(await renderAndPoke(page, id)).toEqual({ ran: [], opened: [], frames: 1, left: false });
     expect(errors).toEqual([]);
   });
 
-  it('opens only the http(s) links of an article, in the browser, and keeps the text of the others', async () => {
-    const outcome = await renderAndPoke(LINKS_ARTICLE);
+  test('opens only the http(s) links of an article, in the browser, and keeps the text of the others', async ({ phone: { page, errors } }) => {
+    const outcome = await renderAndPoke(page, LINKS_ARTICLE);
     expect(outcome).toEqual({ ran: [], opened: ['https://shop.example/a', 'HTTP://shop.example/b'], frames: 1, left: false });
     const text = await page.locator('.tb-screen--top .rich-text').innerText();
     for (const label of ['官网', '说明', '站内', '锚点', '电话', '脚本', '数据']) expect(text).toContain(label);

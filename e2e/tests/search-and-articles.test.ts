@@ -1,23 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
+import { inject } from 'vitest';
+import { screenshot } from '../support/browser.ts';
 import { expectTop } from '../support/app.ts';
 import { seedStore } from '../support/shop.ts';
 
 const baseURL = inject('baseURL');
 
 describe('search with its history, and an article', () => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await openPhone());
-    await seedStore(page, { launchFlag: true });
+  test.override({
+    prepare: {
+      phone: async ({ page }) => {
+        await seedStore(page, { launchFlag: true });
+      },
+    },
   });
-  afterAll(async () => browser?.close());
 
-  it('finds goods by a word and remembers the word', async () => {
+  test('finds goods by a word and remembers the word', async ({ phone: { page } }) => {
     await page.goto(baseURL);
     const home = await expectTop(page, '/pages/index/main');
     await home.getByRole('button', { name: '关闭' }).tap();
@@ -37,7 +35,7 @@ describe('search with its history, and an article', () => {
     await expect.poll(() => search.locator('.chip').allInnerTexts()).toContain('种子');
   });
 
-  it('opens an article from the article list and shows its text', async () => {
+  test('opens an article from the article list and shows its text', async ({ phone: { page, errors } }) => {
     await page.goto(`${baseURL}/#/pages/topic/main`);
     const topics = await expectTop(page, '/pages/topic/main');
     await topics.locator('.topic').first().tap();

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectTop } from '../support/app.ts';
-import { openPhone, screenshot } from '../support/browser.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { screenshot } from '../support/browser.ts';
+import { describe, expect, test, type RoadPrepare, type Shop } from '../support/fixtures.ts';
 import { seedStore } from '../support/shop.ts';
 
 /*
@@ -10,16 +9,13 @@ import { seedStore } from '../support/shop.ts';
  * shoppers' phones are set to any zone: each phone is served as long as its clock is right.
  */
 
-let shop: OwnShop;
-beforeAll(async () => {
-  shop = await startShop(await freePort(), () => ({ TZ: 'UTC' }));
-});
-afterAll(async () => shop?.stop());
+const UTC_HOST = { TZ: 'UTC' };
+const launched: RoadPrepare = { phone: ({ page }) => seedStore(page, { launchFlag: true }) };
 
 const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]:visible`);
 
 /** The password login as the demo member: username, password, the agreement tick, "登 录". */
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, shop: Shop): Promise<void> {
   await page.goto(`${shop.baseURL}/#/apiPam/logincommon/main`);
   const login = await expectTop(page, '/apiPam/logincommon/main');
   await field(login, '用户名/手机号').fill(shop.settings.DEMO_MOBILE);
@@ -29,17 +25,9 @@ async function logIn(page: Page): Promise<void> {
 }
 
 describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('a phone set to %s', (timezoneId) => {
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
+  test.override({ ownShop: UTC_HOST, phoneOptions: { timezoneId }, prepare: launched });
 
-  beforeAll(async () => {
-    ({ browser, page, errors } = await openPhone({ timezoneId }));
-    await seedStore(page, { launchFlag: true });
-  });
-  afterAll(async () => browser?.close());
-
-  it('shows the home screen with goods, and a goods detail from the shop', async () => {
+  test('shows the home screen with goods, and a goods detail from the shop', async ({ shop, phone: { page } }) => {
     await page.goto(shop.baseURL);
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId);
     const home = await expectTop(page, '/pages/index/main');
@@ -55,24 +43,22 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles'])('a phone set to %s', (ti
     await detail.locator('.bar__action').first().waitFor();
   });
 
-  it('logs in and lands on the member tab', async () => {
-    await logIn(page);
+  test('logs in and lands on the member tab', async ({ shop, phone: { page, errors } }) => {
+    await logIn(page, shop);
     await expectTop(page, '/pages/my/main');
     expect(await page.evaluate(() => localStorage.getItem('tillbay:accesstoken'))).toMatch(/^s:.{20,}/);
     expect(errors).toEqual([]);
   });
 });
 
-it('refuses a phone whose clock is 11 minutes fast, and tells the shopper to set it', async () => {
-  const { browser, page } = await openPhone({ timezoneId: 'America/Los_Angeles' });
-  try {
-    await seedStore(page, { launchFlag: true });
+describe('a phone whose clock is wrong', () => {
+  test.override({ ownShop: UTC_HOST, phoneOptions: { timezoneId: 'America/Los_Angeles' }, prepare: launched });
+
+  test('refuses a phone whose clock is 11 minutes fast, and tells the shopper to set it', async ({ shop, phone: { page } }) => {
     await page.clock.install({ time: Date.now() + 11 * 60_000 });
-    await logIn(page);
+    await logIn(page, shop);
     await page.locator('.van-toast', { hasText: '请求时间与服务器时间相差过大，请校准手机时间' }).waitFor();
     await screenshot(page, 'time-zone-clock-off');
     expect(await page.evaluate(() => localStorage.getItem('tillbay:accesstoken'))).toBeNull();
-  } finally {
-    await browser.close();
-  }
+  });
 });

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from '../support/fixtures.ts';
+import type { Page } from 'playwright-core';
 import { expectTop, topScreen } from '../support/app.ts';
 import { screenshot } from '../support/browser.ts';
-import { memberFigures, memberPhone, type Session } from '../support/member.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+import { memberFigures } from '../support/member.ts';
+import type { RoadShop } from '../support/fixtures.ts';
 
 const DEPOSIT = '/apiMember/deposit/main';
 const BALANCE_LOG = '/apiMember/advancelist/main';
@@ -15,29 +15,16 @@ async function topScreenPath(page: Page): Promise<string | null> {
 }
 
 /** The red-packet codes of the sandbox shop that nobody has activated yet. */
-async function freeBonusCodes(shop: OwnShop): Promise<{ code: string; type_name: string }[]> {
+async function freeBonusCodes(shop: RoadShop): Promise<{ code: string; type_name: string }[]> {
   const reply = await fetch(`${shop.baseURL}/sandbox/bonus-codes`);
   return ((await reply.json()) as { codes: { code: string; type_name: string }[] }).codes;
 }
 
 describe('the wallet: a recharge through the sandbox Alipay sheet and a red-packet activation', () => {
   // Recharges go through a channel, which signs with a merchant key the shared server is started without.
-  let shop: OwnShop;
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let session: Session;
+  test.override({ ownShop: { PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Wallet0Road' } });
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort(), () => ({ PAY_NOTIFY_SECRET: 'Sandbox0Merchant0Key0For0The0Wallet0Road' }));
-    ({ browser, page, errors, session } = await memberPhone(shop));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
-
-  it('recharges 50 yuan, ends on the balance log, and the member tab shows the new balance', async () => {
+  test('recharges 50 yuan, ends on the balance log, and the member tab shows the new balance', async ({ shop, member: { page, errors, session } }) => {
     const before = await memberFigures(shop, session);
     await page.goto(`${shop.baseURL}/#${DEPOSIT}`);
     const deposit = await expectTop(page, DEPOSIT);
@@ -71,7 +58,7 @@ describe('the wallet: a recharge through the sandbox Alipay sheet and a red-pack
     expect(errors).toEqual([]);
   });
 
-  it('recharges 10 yuan through the WeChat sheet, says so and shows the new balance on the recharge screen', async () => {
+  test('recharges 10 yuan through the WeChat sheet, says so and shows the new balance on the recharge screen', async ({ shop, member: { page, errors, session } }) => {
     const before = await memberFigures(shop, session);
     await page.goto(`${shop.baseURL}/#${DEPOSIT}`);
     const deposit = await expectTop(page, DEPOSIT);
@@ -100,7 +87,7 @@ describe('the wallet: a recharge through the sandbox Alipay sheet and a red-pack
     expect(errors).toEqual([]);
   });
 
-  it('activates a red packet by its code, and the code works only once', async () => {
+  test('activates a red packet by its code, and the code works only once', async ({ shop, member: { page, errors } }) => {
     const [{ code, type_name }] = await freeBonusCodes(shop);
     await page.goto(`${shop.baseURL}/#${ACTIVATION}`);
     const activation = await expectTop(page, ACTIVATION);

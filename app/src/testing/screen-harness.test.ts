@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenHarness } from './screen-harness.ts';
+import { SETTLE_TURN_LIMIT, screenHarness } from './screen-harness.ts';
 
 describe('screenHarness', () => {
   it('answers an operation through the real service client and records its own parameters', async () => {
@@ -24,5 +24,39 @@ describe('screenHarness', () => {
     const t = screenHarness({ loggedIn: true, replies: { memberInfoApi: { data: {} } } });
     await t.ctx.api.memberInfoApi();
     expect(t.http.forms[0]).toMatchObject({ accesstoken: 'test-token', user_id: '7' });
+  });
+
+  describe('settle', () => {
+    const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    it('waits for a chain of continuations however many turns it takes', async () => {
+      const t = screenHarness({ replies: { indexListApi: { data: { logo: 'l.png' } } } });
+      let logo = '';
+      void (async () => {
+        for (let i = 0; i < 60; i++) await nextTurn();
+        const reply = await t.ctx.api.indexListApi();
+        logo = (reply.data as { logo: string }).logo;
+      })();
+      await t.settle();
+      expect(logo).toBe('l.png');
+    });
+
+    it('returns while a reply hangs: the screen waits for nothing it can finish', async () => {
+      const t = screenHarness();
+      let answered = false;
+      void t.ctx.api.loginLogo().then(() => (answered = true));
+      await t.settle();
+      expect(answered).toBe(false);
+      expect(t.callsOf('loginLogo')).toHaveLength(1);
+    });
+
+    it('fails clearly when the screen never goes idle', async () => {
+      const t = screenHarness();
+      let spinning = true;
+      const spin = (): void => void nextTurn().then(() => spinning && spin());
+      spin();
+      await expect(t.settle()).rejects.toThrow(`still busy after ${SETTLE_TURN_LIMIT} turns`);
+      spinning = false;
+    });
   });
 });

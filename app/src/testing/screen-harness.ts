@@ -8,6 +8,7 @@
  *   const screen = new HomeScreen(t.ctx);
  *   screen.onLoad({}); await t.settle();
  */
+import { promiseHooks } from 'node:v8';
 import { createScreenContext, type AppContext } from '../context.ts';
 import type { OperationName } from '../server/catalogue.ts';
 import { createConfig } from '../server/config.ts';
@@ -72,7 +73,10 @@ export interface ScreenHarness {
   callsOf(operation: OperationName | 'versionApi'): Call[];
   /** Scripts (or re-scripts) an operation's reply. */
   reply(operation: OperationName | 'versionApi', script: Script): void;
-  /** Lets pending promise continuations run (replies are delivered asynchronously). */
+  /**
+   * Lets pending promise continuations run (replies are delivered asynchronously) until the screen is
+   * idle; rejects when it is still busy after `SETTLE_TURN_LIMIT` turns.
+   */
   settle(): Promise<void>;
   /** Advances the manual clock and lets what the timers started settle. */
   advance(ms: number): Promise<void>;
@@ -111,9 +115,7 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
 
   const config = createConfig(TEST_SETTINGS, 'https://shop.test');
   const ctx = createScreenContext({ nav, ui, storage: store, http, platform, timers }, config);
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  };
+  const settle = () => settleUntilIdle();
 
   return {
     ctx, nav, ui, store, platform, timers, http, calls, settle,
@@ -124,4 +126,35 @@ export function screenHarness(options: HarnessOptions = {}): ScreenHarness {
       await settle();
     },
   };
+}
+
+/** How many event-loop turns `settle()` waits for a screen to go idle before it gives up. */
+export const SETTLE_TURN_LIMIT = 1000;
+
+/**
+ * Resolves once a whole event-loop turn has passed in which no promise settled: every continuation of
+ * the scripted replies, dialogs and timers has run, however long the chain. The fakes answer through
+ * promises only, so a quiet turn means the screen waits for nothing but a hanging reply or the clock.
+ * Rejects after `limit` busy turns (a reply answered again at once, a retry without a pause).
+ */
+export function settleUntilIdle(limit = SETTLE_TURN_LIMIT): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let settled = 0;
+    const stop = promiseHooks.onSettled(() => void settled++);
+    let turns = 0;
+    const turn = (seen: number) =>
+      setImmediate(() => {
+        // The microtasks queued before this callback have all run by now.
+        if (settled === seen && turns > 0) {
+          stop();
+          resolve();
+        } else if (++turns > limit) {
+          stop();
+          reject(new Error(`settle(): the screen was still busy after ${limit} turns; does something answer or retry at once, forever?`));
+        } else {
+          turn(settled);
+        }
+      });
+    turn(settled);
+  });
 }
