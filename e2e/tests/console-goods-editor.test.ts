@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { CategoriesReply } from '../../backend/src/operator/api-schemas.ts';
 import { closeHomeGift, expectTop } from '../support/app.ts';
 import { openDesktop, screenshot } from '../support/browser.ts';
@@ -7,6 +8,9 @@ import { addFirstAddress, chooseFirstDelivery, noInvoice, openGoods, ORDER, payW
 import { memberPhone } from '../support/member.ts';
 import { consoleLogIn, consoleSession } from '../support/operators.ts';
 import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
+
+/** An operator's photo: PNG bytes of a coloured square. */
+const photo = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 60, g: 140, b: 70 } } }).png().toBuffer();
 
 const ADDRESS = { name: '李新禾', mobile: '13812345678', street: '北环路6号' };
 const NAME = `验收复合肥${Date.now() % 100000}`;
@@ -54,7 +58,10 @@ describe('an operator creates a goods that a member then buys', () => {
     await pick(page, '分类', `${top.name} / ${sub.name}`);
     await page.getByLabel('关键词').fill('复合肥 验收');
     await page.getByLabel('市场价').fill('60');
-    await page.getByLabel('主图', { exact: true }).fill('/pictures/goods/1/1.svg');
+    // The main picture is an operator's photo, uploaded: the shop keeps it as WebP at the phone's sizes.
+    const mainPicture = page.locator('.el-form-item').filter({ has: page.getByLabel('主图', { exact: true }) });
+    await mainPicture.locator('input[type=file]').setInputFiles({ name: 'fertiliser.png', mimeType: 'image/png', buffer: await photo(900, 900) });
+    await expect.poll(() => page.getByLabel('主图', { exact: true }).inputValue()).toMatch(/^\/pictures\/u\/goods\/[0-9a-f]+-\d+x\d+\.webp$/);
     await page.getByRole('button', { name: '添加规格' }).click();
     await page.getByLabel('规格 1 名称').fill('规格');
     const values = page.getByLabel('规格 1 的值');
@@ -91,6 +98,8 @@ describe('an operator creates a goods that a member then buys', () => {
     await search.locator('.search-head__input').press('Enter');
     await search.locator('.goods-grid__tile', { hasText: NAME }).tap();
     const detail = await expectTop(mobile, '/apiShop/goods/main');
+    // The phone shows the uploaded picture, the size that fills its box.
+    await expect.poll(() => detail.locator('.gallery__picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 ? img.currentSrc : '')).toMatch(/\/pictures\/u\/goods\/[0-9a-f]+-\d+x\d+\.webp$/);
     const buyNow = detail.locator('.bar__action', { hasText: '立即购买' });
     await buyNow.tap();
     await detail.locator('.sku__tag', { hasText: '5kg' }).tap();

@@ -108,7 +108,8 @@ describe('uploaded pictures on the phone', () => {
     await openGoods(page, shop.baseURL, goodsId);
     const [, large] = gallery.sizes;
     await expect.poll(() => shown(page, '.gallery__picture'), { timeout: 10_000 }).toEqual({ currentSrc: `${shop.baseURL}${large.address}`, width: '375', height: '375' });
-    expect(uploads).toEqual([large.address]);
+    // Once the detail has settled the home tab may load beneath it, with its own banner: the goods picture is fetched once.
+    expect(uploads.filter((path) => path.startsWith('/pictures/u/goods/'))).toEqual([large.address]);
     await acceptLaunchNotice(page);
     await screenshot(page, 'uploaded-goods-detail');
     expect(errors).toEqual([]);
