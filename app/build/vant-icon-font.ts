@@ -45,14 +45,39 @@ export function vantIconCodePoints(): Map<string, number> {
   return names;
 }
 
+const QUOTED = /["'`]([a-z0-9-]+)["'`]/g;
+
+/** The known icon names among the quoted words of `text`. */
+function quotedNames(text: string, known: ReadonlySet<string>): string[] {
+  return [...text.matchAll(QUOTED)].map(([, word]) => word).filter((word) => known.has(word));
+}
+
 /**
- * The icon names that `code` (the built scripts) can show: quoted names ("cart-o", as an
- * `<van-icon name>` or a Vant component's own icon), `van-icon-…` classes, and every name of a family the code
- * builds from a quoted prefix (Vant's cell writes `arrow-${direction}`).
+ * The icon names that `code` (the built, minified scripts) can show. A quoted word counts only where it
+ * reaches an icon, not wherever it appears (an event named "close" or "add" draws nothing):
+ * - the value of a `name`, `icon` or `…Icon` property (a template's `<van-icon name>`, a menu entry's
+ *   `icon`, a Vant component's `closeIcon` default), choices of that value included (`a ? "like" : "like-o"`);
+ * - a list or table whose members are all icon names (`["pending-payment", "logistics"]`, shown by index);
+ * - Vant's toast, which draws its `success` and `fail` types as icons;
+ * - `van-icon-…` classes, and every name of a family built from a quoted prefix (`arrow-${direction}`).
  */
 export function iconNamesUsed(code: string, known: ReadonlySet<string>): Set<string> {
   const used = new Set<string>();
-  for (const [, word] of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (known.has(word)) used.add(word);
+  const add = (names: Iterable<string>) => {
+    for (const name of names) used.add(name);
+  };
+  for (const [, value] of code.matchAll(/(?<![\w$])(?:name|icon|[a-z][A-Za-z]*Icon)\s*:\s*([^,;{}]{1,160})/g)) add(quotedNames(value, known));
+  // Lists and tables of two or more quoted words, every one an icon name.
+  const word = String.raw`["'\`][a-z0-9-]+["'\`]`;
+  for (const [list] of code.matchAll(new RegExp(String.raw`\[\s*${word}(?:\s*,\s*${word})+\s*\]`, 'g'))) {
+    const words = [...list.matchAll(QUOTED)].map(([, w]) => w);
+    if (words.every((w) => known.has(w))) add(words);
+  }
+  for (const [table] of code.matchAll(new RegExp(String.raw`\{\s*[\w$]+\s*:\s*${word}(?:\s*,\s*[\w$]+\s*:\s*${word})+\s*\}`, 'g'))) {
+    const words = [...table.matchAll(QUOTED)].map(([, w]) => w);
+    if (words.every((w) => known.has(w))) add(words);
+  }
+  if (code.includes('van-toast')) add(['success', 'fail'].filter((name) => known.has(name)));
   for (const [, name] of code.matchAll(/van-icon-([a-z0-9-]+)/g)) if (known.has(name)) used.add(name);
   for (const [, prefix] of code.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*-)(?:["'`]\s*\+|\$\{)/g)) {
     for (const name of known) if (name.startsWith(prefix)) used.add(name);

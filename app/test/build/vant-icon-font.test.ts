@@ -41,11 +41,19 @@ describe('the icon font subset to the icons the build names', () => {
 
   it.each([
     ['a template\'s name', 'createVNode(Icon,{name:"cart-o"})', ['cart-o']],
-    ['both names of a choice', "revealed ? 'eye-o' : 'closed-eye'", ['closed-eye', 'eye-o']],
+    ['both names of a choice', "z(Icon,{name:revealed ? 'eye-o' : 'closed-eye',class:c})", ['closed-eye', 'eye-o']],
+    ['a menu entry\'s icon and a component\'s default icon', '{title:`分享`,icon:`share-o`},closeIcon:n(`cross`),voidIcon:d(`star-o`)', ['cross', 'share-o', 'star-o']],
+    ['a list shown by index, and a table of names', 'O=[`pending-payment`,`logistics`],w={usefullfill:`manager`,radioboxfill:`checked`}', ['checked', 'logistics', 'manager', 'pending-payment']],
+    ['the toast\'s icons by type', 'class:"van-toast"', ['fail', 'success']],
     ['an icon class', 'class:"van-icon van-icon-search"', ['search']],
     ['a family built from a prefix', '`arrow-${direction}`', [...known].filter((name) => name.startsWith('arrow-'))],
     ['a family built by concatenation', '"star-"+kind', [...known].filter((name) => name.startsWith('star-'))],
     ['no icon: unknown words and unquoted names', 'name:"no-such-icon", cart-o', []],
+    [
+      'no icon: icon names used as other words (events, classes, types, keys)',
+      'emits:[`open`,`close`,`add`],class:`search`,type:`warning`,up:`arrow-up`,[`audio`,`video`,`img`],X===`fail`',
+      [],
+    ],
   ])('finds %s', (_, code, names) => {
     expect([...iconNamesUsed(code, known)].sort()).toEqual([...names].sort());
   });

@@ -5,6 +5,8 @@
  */
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { webOriginOf, type Settings } from '../settings.ts';
 import { FIRST_PICTURES_SCRIPT_HASH } from './first-pictures.ts';
@@ -97,9 +99,51 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
   };
 }
 
+/** What helmet does to a response with `options`: the headers it sets, and those it removes. */
+export interface HeaderSet {
+  set: Array<[string, string]>;
+  removed: string[];
+}
+
+/**
+ * Runs helmet once on a stand-in response and keeps what it did. Its headers depend on its options
+ * only (no nonces), so every reply can get the same set without helmet parsing the policy again.
+ */
+export function helmetHeaderSet(options: FastifyHelmetOptions): HeaderSet {
+  const set: Array<[string, string]> = [];
+  const removed: string[] = [];
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      set.push([name, String(value)]);
+    },
+    removeHeader(name: string) {
+      removed.push(name);
+    },
+  };
+  const { enableCSPNonces: _nonces, global: _global, ...helmetOptions } = options;
+  helmet(helmetOptions as Parameters<typeof helmet>[0])({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return { set, removed };
+}
+
 /** The headers on every reply (registered before the routes, so that they all get them). */
 export const securityHeaders = sharedScope<{ settings: Settings }>(async (app, { settings }) => {
-  await app.register(fastifyHelmet, helmetOptions(settings));
+  const options = helmetOptions(settings);
+  // The plugin builds helmet anew on every request (parsing the policy each time); it now serves only
+  // routes with options of their own and `reply.helmet`, and every other reply gets the headers
+  // worked out once here, set on the response the way helmet sets them.
+  await app.register(fastifyHelmet, { ...options, global: false });
+  const headers = helmetHeaderSet(options);
+  app.addHook('onRequest', (request, reply, done) => {
+    // A route with helmet options of its own has them in its config (the plugin's onRoute hook puts them there).
+    if ((request.routeOptions.config as { helmet?: unknown }).helmet === undefined) {
+      const response = reply.raw;
+      for (const name of headers.removed) response.removeHeader(name);
+      for (const [name, value] of headers.set) response.setHeader(name, value);
+    }
+    done();
+  });
   // `request.protocol` is the connection's, or X-Forwarded-Proto from a trusted proxy (TRUST_PROXY).
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS_VALUE);

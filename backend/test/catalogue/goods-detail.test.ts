@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invalidateCatalogueCaches } from '../../src/cache/ttl-cache.ts';
+import { bumpCatalogueVersion } from '../../src/catalogue/catalogue-version.ts';
 import { GROUP_BUY_GOODS, RUNNING_FLASH_SALE, UPCOMING_FLASH_SALE } from '../../src/catalogue/seed-content.ts';
 import { GOODS_MESSAGES } from '../../src/services/goods.ts';
 import { loggedIn } from '../account/support.ts';
@@ -235,14 +236,29 @@ describe('goodsDetailActionApi freshness', () => {
     expect(data.info).toMatchObject({ active: 'false' });
   });
 
-  it('shows an edited description and stock with the next view', async () => {
+  it('shows an edited description (written with the catalogue version raised, as every catalogue edit is) and stock with the next view', async () => {
     const id = await goodsWithTwoOptions();
     await dataOf(context, DETAIL, { goods_id: id });
-    await context.db.updateTable('goods').set({ description: '<p><img src="/pictures/edited.png"></p>' }).where('id', '=', id).execute();
+    await context.db.transaction().execute(async (trx) => {
+      await trx.updateTable('goods').set({ description: '<p><img src="/pictures/edited.png"></p>' }).where('id', '=', id).execute();
+      await bumpCatalogueVersion(trx);
+    });
+    // Stock, views and sales change without the version (orders, views): read with every detail.
     await context.db.updateTable('products').set({ stock: 4321 }).where('goods_id', '=', id).execute();
+    await context.db.updateTable('goods').set({ hit_count: 777_000 }).where('id', '=', id).execute();
 
     const data = await dataOf(context, DETAIL, { goods_id: id });
     expect((data.info as { goods_desc: string }).goods_desc).toBe('<p><img src="http://127.0.0.1:8080/pictures/edited.png"></p>');
     expect(data.defaultSkuStore).toBe(4321);
+    expect(Number(data.hitCounts)).toBeGreaterThanOrEqual(777_001);
+  });
+
+  it('takes a goods off sale with the next view, whatever is cached', async () => {
+    const id = await goodsWithTwoOptions();
+    await dataOf(context, DETAIL, { goods_id: id });
+    await context.db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', id).execute();
+    const { reply } = await call(context, DETAIL, { goods_id: id });
+    expect(reply).toMatchObject({ code: 1, msg: GOODS_MESSAGES.goodsGone });
+    await context.db.updateTable('goods').set({ is_on_sale: 1 }).where('id', '=', id).execute();
   });
 });

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { createTestContext, FORM_CONTENT_TYPE, type TestContext } from '../support/context.ts';
+import { helmetOptions } from '../../src/web/security-headers.ts';
 import { FIRST_PICTURES_SCRIPT_HASH } from '../../src/web/first-pictures.ts';
 
 /** The policy's directives by name. */
@@ -90,6 +93,34 @@ it.each(['/DownloadApp/user.html', '/DownloadApp/privacy.html'])('%s may be fram
   expect(policy['style-src']).toEqual([styleHash(response.body)]);
   expect(policy['default-src']).toEqual(["'none'"]);
   expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+});
+
+describe('the headers worked out once', () => {
+  /** The headers helmet itself sets on a reply with the shop's options, as the plugin did on every request. */
+  async function helmetOwnHeaders(context: TestContext): Promise<Record<string, unknown>> {
+    const reference = Fastify();
+    await reference.register(fastifyHelmet, helmetOptions(context.app.settings));
+    reference.get('/', async () => 'ok');
+    const { headers } = await reference.inject('/');
+    await reference.close();
+    const own = Object.entries(headers).filter(([name]) => !['content-type', 'content-length', 'date', 'connection'].includes(name));
+    expect(own.length).toBeGreaterThan(8);
+    return Object.fromEntries(own);
+  }
+
+  it.each([
+    ['a service reply', { method: 'POST' as const, url: '/?service=App.Goods.goodsDetailActionApi', headers: { 'content-type': FORM_CONTENT_TYPE }, payload: '' }],
+    ['a screen address of the client page', { url: '/apiShop/goods/main' }],
+    ['a data file', { url: '/js/region.json' }],
+    ['an unknown address', { url: '/no/such/file.png' }],
+  ])('are those helmet sets, on %s', async (_case, request) => {
+    // (Not built, the client page is a static page with a policy of its own: only the built one here.)
+    for (const context of request.url.startsWith('/apiShop') ? [shop] : [shop, hosted]) {
+      const expected = await helmetOwnHeaders(context);
+      const response = await context.app.inject(request);
+      expect(Object.fromEntries(Object.keys(expected).map((name) => [name, response.headers[name]]))).toEqual(expected);
+    }
+  });
 });
 
 describe('HSTS', () => {

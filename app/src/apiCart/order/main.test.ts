@@ -120,6 +120,43 @@ describe('pricing a cart order', () => {
   });
 });
 
+describe('the rows below the address', () => {
+  /** Lets the client's idle signal (a task after the last call ended) and what it started run. */
+  const afterCalls = async (t: { settle(): Promise<void> }) => {
+    await t.settle();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await t.settle();
+  };
+
+  it.each([
+    ['replied', priced(), { status: 'fail' }],
+    ['refused (code 1)', { code: 1, msg: '服务器繁忙' }, { code: 1, msg: '服务器繁忙' }],
+  ] as [string, Script, Script][])('wait for the first pricing and cut-off reading, and are drawn once they have %s', async (_case, pricing, end) => {
+    const t = screenHarness({ loggedIn: true, replies: { orderDetailListApi: pricing, getOrderEndApi: end, getDiscountApi: { data: { discount: 0 } } } });
+    const screen = new OrderScreen(t.ctx);
+    screen.onLoad({});
+    screen.onShow();
+    expect(screen.state.rowsShown).toBe(false);
+    await afterCalls(t);
+    expect(screen.state.rowsShown).toBe(true);
+  });
+
+  it('stay hidden while the pricing runs, and stay drawn when the screen is shown again', async () => {
+    const t = screenHarness({ loggedIn: true, replies: { orderDetailListApi: 'hang', getOrderEndApi: { data: { status: 'fail' } } } });
+    const screen = new OrderScreen(t.ctx);
+    screen.onLoad({});
+    screen.onShow();
+    await afterCalls(t);
+    expect(screen.state.rowsShown).toBe(false);
+
+    const shown = await openOrder();
+    await afterCalls(shown.t);
+    shown.t.reply('orderDetailListApi', 'hang');
+    shown.screen.onShow();
+    expect(shown.s.rowsShown).toBe(true);
+  });
+});
+
 describe('nothing to order', () => {
   it('goes to the "my" tab at once when the server has nothing to price', async () => {
     const { t } = await openOrder({}, { replies: { orderDetailListApi: { data: { info: false } } } });

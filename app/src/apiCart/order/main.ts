@@ -102,6 +102,11 @@ export class OrderScreen {
     prompt: '',
     size: false,
     msg: '',
+    /**
+     * The groups below the address are drawn once the first pricing and cut-off reading have ended,
+     * replied or refused, so their rows appear with the reply instead of being pushed down by it.
+     */
+    rowsShown: false,
   });
 
   /** The query's package and flash-sale flags, taken into the state each time the screen is shown. */
@@ -164,6 +169,8 @@ export class OrderScreen {
     this.state.result_spike = this.spikeQuery;
     void this.getDetail();
     void this.getOrder_end();
+    // The client's calls end even where a refused one never settles for its caller (code 1).
+    if (!this.state.rowsShown) void this.ctx.requests.idle().then(() => (this.state.rowsShown = true));
   }
 
   onUnload(): void {

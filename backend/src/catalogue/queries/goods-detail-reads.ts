@@ -7,8 +7,9 @@ import {
   cartPiecesOf,
   cartPiecesQuery,
   favouriteQuery,
-  findGoodsOnSale,
-  goodsOnSaleQuery,
+  goodsRowOf,
+  goodsStateOf,
+  goodsStateQuery,
   isFavourite,
   piecesOf,
   productOfRow,
@@ -16,6 +17,7 @@ import {
   productsOfGoodsQuery,
   relatedGoodsOf,
   type GoodsRow,
+  type GoodsState,
   type ProductRow,
   type ProductsTableRow,
   type RelatedGoodsRow,
@@ -80,12 +82,13 @@ export async function readGoodsDetail(db: Db, goodsId: number, userId: number | 
 }
 
 async function separateReads(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
-  const goods = await findGoodsOnSale(db, goodsId);
-  if (!goods) return undefined;
-  const [products, related, collected, cartPieces] = await Promise.all([
-    productsOf(db, goods.id),
-    relatedGoodsOf(db, goods, RELATED_GOODS),
-    userId === null ? false : isFavourite(db, userId, goods.id),
+  const state = await goodsStateOf(db, goodsId);
+  if (!state) return undefined;
+  const [goods, products, related, collected, cartPieces] = await Promise.all([
+    goodsRowOf(db, state),
+    productsOf(db, state.id),
+    relatedGoodsOf(db, state, RELATED_GOODS),
+    userId === null ? false : isFavourite(db, userId, state.id),
     userId === null ? 0 : cartPiecesOf(db, userId),
   ]);
   // One read of the flash sales and one of the group buys for the goods and the goods beside it.
@@ -112,10 +115,9 @@ async function oneStatement(
       ? await visitorDetail.executeTakeFirst(db, { goodsId, goodsIds, now })
       : await memberDetail.executeTakeFirst(db, { goodsId, goodsIds, now, userId });
   if (!row?.goods) return undefined;
-  const goods = row.goods;
-  if (goods.category_id !== categoryId) return 'category changed';
+  if (row.goods.category_id !== categoryId) return 'category changed';
   return {
-    goods,
+    goods: await goodsRowOf(db, row.goods),
     products: row.products.map(productOfRow),
     related,
     flashSales: flashSalesFromRows(row.flash_sales, now),
@@ -148,7 +150,7 @@ function detailSelections(db: Db, param: Param<DetailValues>) {
     return db.selectFrom(ownGroupBuy).select(name === 'groupBuyId' ? 'b.id' : 'b.group_size');
   }) as Param<OpenGroupValues>;
   return [
-    jsonRow<GoodsRow>(goodsOnSaleQuery(db, param)).as('goods'),
+    jsonRow<GoodsState>(goodsStateQuery(db, param)).as('goods'),
     jsonRows<ProductsTableRow>(productsOfGoodsQuery(db, param), 'r.id').as('products'),
     jsonRows<FlashSaleRow>(flashSaleRowsQuery(db, param), 'r.start_at, r.flash_sale_id').as('flash_sales'),
     jsonRows<GroupBuyRow>(groupBuyRowsQuery(db, param), 'r.sort_order, r.id').as('group_buys'),

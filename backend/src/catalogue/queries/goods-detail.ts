@@ -7,11 +7,21 @@ import type { GoodsTable, ProductsTable } from '../tables.ts';
 export type GoodsRow = Selectable<GoodsTable>;
 
 /*
- * The reads of every goods detail that cannot be cached (the goods row with its views and sales, the
- * products with their stock and prices, the member's own rows), built and compiled once.
+ * The reads of every goods detail that cannot be cached (the goods' state with its views and sales,
+ * the products with their stock and prices, the member's own rows), built and compiled once.
  */
 export const goodsOnSaleQuery = (db: Db, param: Param<{ goodsId: number }>) =>
   db.selectFrom('goods').selectAll().where('id', '=', param('goodsId')).where('is_on_sale', '=', 1);
+
+/**
+ * The columns of a goods that its detail reads each time: whether it is on sale, its category and
+ * price, and its views and sales, which change without the catalogue's version. The rest of the row
+ * (name, texts, pictures) comes from `goodsRowOf`'s cache.
+ */
+export const GOODS_STATE_COLUMNS = ['id', 'category_id', 'shop_price', 'is_on_sale', 'hit_count', 'sales_count'] as const;
+export type GoodsState = Pick<GoodsRow, (typeof GOODS_STATE_COLUMNS)[number]>;
+export const goodsStateQuery = (db: Db, param: Param<{ goodsId: number }>) =>
+  db.selectFrom('goods').select(GOODS_STATE_COLUMNS).where('id', '=', param('goodsId')).where('is_on_sale', '=', 1);
 export const productsOfGoodsQuery = (db: Db, param: Param<{ goodsId: number }>) =>
   db.selectFrom('products').selectAll().where('goods_id', '=', param('goodsId')).where('is_on_sale', '=', 1).orderBy('id');
 export const cartPiecesQuery = (db: Db, param: Param<{ userId: number }>) =>
@@ -24,6 +34,8 @@ export const favouriteQuery = (db: Db, param: Param<{ userId: number; goodsId: n
   db.selectFrom('favourites').select('id').where('user_id', '=', param('userId')).where('goods_id', '=', param('goodsId'));
 
 const goodsOnSale = precompiledQuery(goodsOnSaleQuery);
+const goodsState = precompiledQuery(goodsStateQuery);
+const goodsById = precompiledQuery((db, param: Param<{ goodsId: number }>) => db.selectFrom('goods').selectAll().where('id', '=', param('goodsId')));
 const productsOfGoods = precompiledQuery(productsOfGoodsQuery);
 const cartPieces = precompiledQuery(cartPiecesQuery);
 const favourite = precompiledQuery(favouriteQuery);
@@ -33,6 +45,25 @@ export type ProductsTableRow = Selectable<ProductsTable>;
 /** A goods that shoppers may see (on sale); undefined otherwise. */
 export async function findGoodsOnSale(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
   return goodsOnSale.executeTakeFirst(db, { goodsId });
+}
+
+/** The detail's columns of a goods on sale, read each time; undefined when it is not on sale. */
+export async function goodsStateOf(db: Db, goodsId: number): Promise<GoodsState | undefined> {
+  return goodsState.executeTakeFirst(db, { goodsId });
+}
+
+/** Whole goods rows as last read, by id: only their catalogue columns are used (see `goodsRowOf`). */
+const goodsRows = catalogueCache<number, GoodsRow | undefined>();
+
+/**
+ * The goods row of `state`: its name, texts and pictures from the cache (they change only with the
+ * catalogue), its state columns as just read.
+ */
+export async function goodsRowOf(db: Db, state: GoodsState): Promise<GoodsRow> {
+  const row = (await goodsRows.get(db, state.id, () => goodsById.executeTakeFirst(db, { goodsId: state.id }))) ?? (await goodsById.executeTakeFirst(db, { goodsId: state.id }));
+  // Gone between the two reads: what was read first stands for the rest of the request.
+  if (!row) throw new Error(`goods ${state.id} vanished while its detail was read`);
+  return { ...row, ...state };
 }
 
 /*
