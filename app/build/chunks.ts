@@ -10,9 +10,13 @@
  * `npm run bench` prints the first screen's file count beside its weight; more than four is worth a look.
  */
 
-/** Vue, and the hashing and signing every request needs (not the hashes only a package check uses). */
+/**
+ * Vue, and the hashing and signing every request needs (not the hashes only a package check uses), and the
+ * protocol module but for its rich-text rules (an entry of their own), which only the sanitiser reads: it
+ * loads with the sections that show server HTML.
+ */
 const FIRST_SCREEN_LIBS =
-  /[\\/]node_modules[\\/]@?vue[\\/]|[\\/]node_modules[\\/]@noble[\\/]hashes[\\/](legacy|_md|_u64|utils)\.js$|[\\/]protocol[\\/]src[\\/]/;
+  /[\\/]node_modules[\\/]@?vue[\\/]|[\\/]node_modules[\\/]@noble[\\/]hashes[\\/](legacy|_md|_u64|utils)\.js$|[\\/]protocol[\\/]src[\\/](?!rich-text-rules\.ts$)/;
 
 /** Whether module `id` goes into the first screen's library file. */
 export const inFirstScreenLibs = (id: string) => FIRST_SCREEN_LIBS.test(id);

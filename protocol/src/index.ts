@@ -23,4 +23,3 @@ export {
   type UploadKind,
   type UploadedPicture,
 } from './pictures.ts';
-export { RICH_TEXT_RULES } from './rich-text-rules.ts';

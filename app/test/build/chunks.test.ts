@@ -8,6 +8,8 @@ describe('the first screen library file', () => {
     ['/repo/node_modules/@noble/hashes/legacy.js', true],
     ['/repo/node_modules/@noble/hashes/_md.js', true],
     ['/repo/protocol/src/sign.ts', true],
+    // The sanitiser's rules load with the sanitiser, after the first screen.
+    ['/repo/protocol/src/rich-text-rules.ts', false],
     // Only the hot update's package check uses these: they stay out of the first screen.
     ['/repo/node_modules/@noble/hashes/sha2.js', false],
     ['/repo/node_modules/@noble/curves/ed25519.js', false],

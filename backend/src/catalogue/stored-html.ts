@@ -1,6 +1,8 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { RICH_TEXT_RULES } from '@tillbay/protocol';
+// Its own entry of the protocol package, so that the phone loads the rules with the sanitiser, not with
+// the first screen's protocol code.
+import { RICH_TEXT_RULES } from '@tillbay/protocol/rich-text-rules';
 
 let purifier: DOMPurify | undefined;
 

@@ -1,5 +1,7 @@
 import DOMPurify from 'dompurify';
-import { RICH_TEXT_RULES } from '@tillbay/protocol';
+// Its own entry of the protocol package, so that the phone loads the rules with the sanitiser, not with
+// the first screen's protocol code.
+import { RICH_TEXT_RULES } from '@tillbay/protocol/rich-text-rules';
 
 /** Link schemes that a tap may open in the system browser. */
 const WEB_LINK = /^https?:\/\//i;
