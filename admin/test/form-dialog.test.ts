@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rememberSession } from '../src/api.ts';
-import { useFormDialog } from '../src/pages/FormDialog.ts';
+import { confirmDelete, useFormDialog } from '../src/pages/FormDialog.ts';
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock('element-plus', () => ({ ElMessage: toasts, ElMessageBox: { confirm: vi.fn() } }));
+const box = vi.hoisted(() => ({ confirm: vi.fn() }));
+vi.mock('element-plus', () => ({ ElMessage: toasts, ElMessageBox: box }));
 
 function answer(status: number, body: unknown) {
   return vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
@@ -21,6 +22,7 @@ function openDialog() {
 afterEach(() => {
   vi.unstubAllGlobals();
   toasts.success.mockClear();
+  toasts.error.mockClear();
 });
 
 describe('useFormDialog', () => {
@@ -44,5 +46,22 @@ describe('useFormDialog', () => {
     await dialog.send(() => (fetch ? { path: '/things', done: '已保存' } : { mistake: '请填写名称' }));
     expect(dialog.formError.value).toBe(shown);
     expect([dialog.editing.value, dialog.busy.value, reload.mock.calls.length, toasts.success.mock.calls.length]).toEqual([{ id: 7 }, false, 0, 0]);
+  });
+});
+
+describe('confirmDelete', () => {
+  it.each([
+    ['removes and reloads once the operator confirms', 200, true, ['已删除'], []],
+    ['shows the refusal of the server', 400, true, [], ['活动已有订单']],
+    ['leaves everything when the operator cancels', 200, false, [], []],
+  ])('%s', async (_, status, confirmed, succeeded, failed) => {
+    const fetch = answer(status, status === 200 ? { ok: true } : { message: '活动已有订单' });
+    vi.stubGlobal('fetch', fetch);
+    box.confirm.mockImplementationOnce(async () => (confirmed ? 'confirm' : Promise.reject(new Error('cancel'))));
+    const reload = vi.fn(async () => {});
+    await confirmDelete('删除活动「周末」？', '删除活动', '/flash-sales/3/delete', reload);
+    expect(box.confirm.mock.lastCall?.slice(0, 2)).toEqual(['删除活动「周末」？', '删除活动']);
+    expect(fetch.mock.calls.map((call) => call[0].replace(/^.*\/admin\/api/, ''))).toEqual(confirmed ? ['/flash-sales/3/delete'] : []);
+    expect([toasts.success.mock.calls.flat(), toasts.error.mock.calls.flat(), reload.mock.calls.length]).toEqual([succeeded, failed, succeeded.length]);
   });
 });
