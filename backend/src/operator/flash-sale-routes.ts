@@ -2,20 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { deleteFlashSale, saveFlashSale, type FlashSaleInput } from '../catalogue/flash-sale-changes.ts';
 import type { Db } from '../db/schema.ts';
 import {
-  Failure,
   FlashSaleBody,
   FlashSaleReply,
   FlashSalesQuery,
   FlashSalesReply,
-  IdParams,
-  Ok,
   PAGE_SIZE,
   type FlashSaleBody as Body,
   type FlashSaleRow,
   type FlashSalesQuery as Query,
 } from './api-schemas.ts';
-import { writeAudit } from './audit.ts';
-import { isoOf, refused, secondsOf, stateOf, unixNow } from './promotion-route-parts.ts';
+import { isoOf, promotionPage, promotionWriteRoutes, secondsOf, stateOf, unixNow } from './promotion-route-parts.ts';
 
 /** The sales with their offers, in the order of `ids`. */
 async function salesNamed(db: Db, ids: readonly number[], now: number): Promise<FlashSaleRow[]> {
@@ -84,71 +80,23 @@ export const flashSaleRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>('/flash-sales', { schema: { querystring: FlashSalesQuery, response: { 200: FlashSalesReply } } }, async (request) => {
     const page = request.query.page ?? 1;
     const now = unixNow();
-    let base = app.db.selectFrom('flash_sales');
-    const { state } = request.query;
-    if (state === 'upcoming') base = base.where('start_at', '>', now);
-    if (state === 'running') base = base.where('start_at', '<=', now).where('end_at', '>', now);
-    if (state === 'ended') base = base.where('end_at', '<=', now);
-    const [count, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-      base.select('id').orderBy('start_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute(),
-    ]);
+    const { ids, total } = await promotionPage(app.db, 'flash_sales', request.query.state, page, now);
     return {
-      rows: await salesNamed(app.db, rows.map((row) => row.id), now),
-      total: Number(count.n),
+      rows: await salesNamed(app.db, ids, now),
+      total,
       page,
       pageSize: PAGE_SIZE,
       perMemberDefault: app.settings.flashSalePerMember,
     };
   });
 
-  app.post<{ Body: Body }>('/flash-sales', { schema: { body: FlashSaleBody, response: { 200: FlashSaleReply, 400: Failure } } }, async (request, reply) => {
-    const operator = request.operator!;
-    try {
-      const id = await app.db.transaction().execute(async (trx) => {
-        const saved = await saveFlashSale(trx, null, inputOf(request.body));
-        await writeAudit(trx, operator, { action: 'flash_sale.create', target: `flash_sale:${saved.id}`, after: saved.after });
-        return saved.id;
-      });
-      return { sale: (await salesNamed(app.db, [id], unixNow()))[0] };
-    } catch (error) {
-      return refused(reply, error);
-    }
+  promotionWriteRoutes<Body>(app, {
+    path: '/flash-sales',
+    audit: 'flash_sale',
+    body: FlashSaleBody,
+    reply: FlashSaleReply,
+    save: (trx, id, body) => saveFlashSale(trx, id, inputOf(body)),
+    remove: deleteFlashSale,
+    replyOf: async (id) => ({ sale: (await salesNamed(app.db, [id], unixNow()))[0] }),
   });
-
-  app.post<{ Params: { id: number }; Body: Body }>(
-    '/flash-sales/:id',
-    { schema: { params: IdParams, body: FlashSaleBody, response: { 200: FlashSaleReply, 400: Failure, 404: Failure } } },
-    async (request, reply) => {
-      const operator = request.operator!;
-      const { id } = request.params;
-      try {
-        await app.db.transaction().execute(async (trx) => {
-          const saved = await saveFlashSale(trx, id, inputOf(request.body));
-          await writeAudit(trx, operator, { action: 'flash_sale.update', target: `flash_sale:${id}`, before: saved.before, after: saved.after });
-        });
-        return { sale: (await salesNamed(app.db, [id], unixNow()))[0] };
-      } catch (error) {
-        return refused(reply, error);
-      }
-    },
-  );
-
-  app.post<{ Params: { id: number } }>(
-    '/flash-sales/:id/delete',
-    { schema: { params: IdParams, response: { 200: Ok, 400: Failure, 404: Failure } } },
-    async (request, reply) => {
-      const operator = request.operator!;
-      const { id } = request.params;
-      try {
-        await app.db.transaction().execute(async (trx) => {
-          const before = await deleteFlashSale(trx, id);
-          await writeAudit(trx, operator, { action: 'flash_sale.delete', target: `flash_sale:${id}`, before });
-        });
-        return { ok: true as const };
-      } catch (error) {
-        return refused(reply, error);
-      }
-    },
-  );
 };

@@ -3,20 +3,16 @@ import { deleteGroupBuy, saveGroupBuy, type GroupBuyInput } from '../catalogue/g
 import type { Db } from '../db/schema.ts';
 import { shopDateTime } from '../shop-clock.ts';
 import {
-  Failure,
   GroupBuyBody,
   GroupBuyReply,
   GroupBuysQuery,
   GroupBuysReply,
-  IdParams,
-  Ok,
   PAGE_SIZE,
   type GroupBuyBody as Body,
   type GroupBuyRow,
   type GroupBuysQuery as Query,
 } from './api-schemas.ts';
-import { writeAudit } from './audit.ts';
-import { isoOf, refused, secondsOf, stateOf, unixNow } from './promotion-route-parts.ts';
+import { isoOf, promotionPage, promotionWriteRoutes, secondsOf, stateOf, unixNow } from './promotion-route-parts.ts';
 
 /** The group buys with their products' prices and running groups, in the order of `ids`. */
 async function groupBuysNamed(db: Db, ids: readonly number[], now: number): Promise<GroupBuyRow[]> {
@@ -92,65 +88,17 @@ export const groupBuyRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Query }>('/group-buys', { schema: { querystring: GroupBuysQuery, response: { 200: GroupBuysReply } } }, async (request) => {
     const page = request.query.page ?? 1;
     const now = unixNow();
-    let base = app.db.selectFrom('group_buys');
-    const { state } = request.query;
-    if (state === 'upcoming') base = base.where('start_at', '>', now);
-    if (state === 'running') base = base.where('start_at', '<=', now).where('end_at', '>', now);
-    if (state === 'ended') base = base.where('end_at', '<=', now);
-    const [count, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-      base.select('id').orderBy('start_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute(),
-    ]);
-    return { rows: await groupBuysNamed(app.db, rows.map((row) => row.id), now), total: Number(count.n), page, pageSize: PAGE_SIZE };
+    const { ids, total } = await promotionPage(app.db, 'group_buys', request.query.state, page, now);
+    return { rows: await groupBuysNamed(app.db, ids, now), total, page, pageSize: PAGE_SIZE };
   });
 
-  app.post<{ Body: Body }>('/group-buys', { schema: { body: GroupBuyBody, response: { 200: GroupBuyReply, 400: Failure } } }, async (request, reply) => {
-    const operator = request.operator!;
-    try {
-      const id = await app.db.transaction().execute(async (trx) => {
-        const saved = await saveGroupBuy(trx, null, inputOf(request.body), clock());
-        await writeAudit(trx, operator, { action: 'group_buy.create', target: `group_buy:${saved.id}`, after: saved.after });
-        return saved.id;
-      });
-      return { groupBuy: (await groupBuysNamed(app.db, [id], unixNow()))[0] };
-    } catch (error) {
-      return refused(reply, error);
-    }
+  promotionWriteRoutes<Body>(app, {
+    path: '/group-buys',
+    audit: 'group_buy',
+    body: GroupBuyBody,
+    reply: GroupBuyReply,
+    save: (trx, id, body) => saveGroupBuy(trx, id, inputOf(body), clock()),
+    remove: deleteGroupBuy,
+    replyOf: async (id) => ({ groupBuy: (await groupBuysNamed(app.db, [id], unixNow()))[0] }),
   });
-
-  app.post<{ Params: { id: number }; Body: Body }>(
-    '/group-buys/:id',
-    { schema: { params: IdParams, body: GroupBuyBody, response: { 200: GroupBuyReply, 400: Failure, 404: Failure } } },
-    async (request, reply) => {
-      const operator = request.operator!;
-      const { id } = request.params;
-      try {
-        await app.db.transaction().execute(async (trx) => {
-          const saved = await saveGroupBuy(trx, id, inputOf(request.body), clock());
-          await writeAudit(trx, operator, { action: 'group_buy.update', target: `group_buy:${id}`, before: saved.before, after: saved.after });
-        });
-        return { groupBuy: (await groupBuysNamed(app.db, [id], unixNow()))[0] };
-      } catch (error) {
-        return refused(reply, error);
-      }
-    },
-  );
-
-  app.post<{ Params: { id: number } }>(
-    '/group-buys/:id/delete',
-    { schema: { params: IdParams, response: { 200: Ok, 400: Failure, 404: Failure } } },
-    async (request, reply) => {
-      const operator = request.operator!;
-      const { id } = request.params;
-      try {
-        await app.db.transaction().execute(async (trx) => {
-          const before = await deleteGroupBuy(trx, id);
-          await writeAudit(trx, operator, { action: 'group_buy.delete', target: `group_buy:${id}`, before });
-        });
-        return { ok: true as const };
-      } catch (error) {
-        return refused(reply, error);
-      }
-    },
-  );
 };

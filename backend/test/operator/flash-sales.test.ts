@@ -6,7 +6,7 @@ import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { allPages } from '../catalogue/lists-support.ts';
 import { buyer, openCheckoutShop, submitFields, type Buyer } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
-import { logIn, operatorOf, type Console } from './support.ts';
+import { HOUR, iso, now, signedIn, type Console } from './support.ts';
 
 let context: TestContext;
 let staff: Console;
@@ -14,16 +14,10 @@ let owner: Console;
 
 beforeAll(async () => {
   context = await openCheckoutShop();
-  await operatorOf(context, 'staff1', 'staff');
-  await operatorOf(context, 'owner1', 'owner');
-  staff = await logIn(context, 'staff1');
-  owner = await logIn(context, 'owner1');
+  staff = await signedIn(context, 'staff');
+  owner = await signedIn(context, 'owner');
 });
 afterAll(() => context.close());
-
-const HOUR = 3600;
-const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
-const now = () => Math.floor(Date.now() / 1000);
 
 interface Free {
   goodsId: number;

@@ -5,21 +5,16 @@ import type { GroupBuyReply, GroupBuysReply } from '../../src/operator/api-schem
 import { allPages } from '../catalogue/lists-support.ts';
 import { openCheckoutShop } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
-import { logIn, operatorOf, type Console } from './support.ts';
+import { HOUR, iso, now, signedIn, type Console } from './support.ts';
 
 let context: TestContext;
 let staff: Console;
 
 beforeAll(async () => {
   context = await openCheckoutShop();
-  await operatorOf(context, 'staff1', 'staff');
-  staff = await logIn(context, 'staff1');
+  staff = await signedIn(context, 'staff');
 });
 afterAll(() => context.close());
-
-const HOUR = 3600;
-const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
-const now = () => Math.floor(Date.now() / 1000);
 
 interface Goods {
   goodsId: number;

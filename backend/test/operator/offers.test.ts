@@ -5,21 +5,17 @@ import type { DiscountRow, Paged, PackageRow, PointsGoodsRow } from '../../src/o
 import { allPages, dataOf } from '../catalogue/lists-support.ts';
 import { addCartLine, buyer, openCheckoutShop, placeOrder, plainProducts } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
-import { logIn, operatorOf, type Console } from './support.ts';
+import { HOUR, iso, now, signedIn, type Console } from './support.ts';
 
 let context: TestContext;
 let staff: Console;
 
 beforeAll(async () => {
   context = await openCheckoutShop();
-  await operatorOf(context, 'staff1', 'staff');
-  staff = await logIn(context, 'staff1');
+  staff = await signedIn(context, 'staff');
 });
 afterAll(() => context.close());
 
-const HOUR = 3600;
-const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
-const now = () => Math.floor(Date.now() / 1000);
 const auditOf = (target: string) =>
   context.db.selectFrom('audit_log').select(['action', 'before_json', 'after_json']).where('target', '=', target).orderBy('id').execute();
 const post = async (path: string, body: unknown = {}) => {

@@ -4,15 +4,14 @@ import { activateCode } from '../../src/wallet/activation.ts';
 import { csvCell, MAX_CODES_AT_ONCE, RED_PACKET_MESSAGES } from '../../src/wallet/red-packet-kinds.ts';
 import { buyer, openCheckoutShop } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
-import { logIn, operatorOf, type Console } from './support.ts';
+import { signedIn, type Console } from './support.ts';
 
 let context: TestContext;
 let staff: Console;
 
 beforeAll(async () => {
   context = await openCheckoutShop();
-  await operatorOf(context, 'staff1', 'staff');
-  staff = await logIn(context, 'staff1');
+  staff = await signedIn(context, 'staff');
 });
 afterAll(() => context.close());
 

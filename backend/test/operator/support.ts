@@ -48,3 +48,14 @@ export async function logIn(context: TestContext, name: string, password = PASSW
     },
   };
 }
+
+/** An operator of the role named `${role}1`, logged in. */
+export async function signedIn(context: TestContext, role: OperatorRole): Promise<Console> {
+  await operatorOf(context, `${role}1`, role);
+  return logIn(context, `${role}1`);
+}
+
+/* Promotion times: the console sends ISO texts, the tables keep Unix seconds. */
+export const HOUR = 3600;
+export const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
+export const now = () => Math.floor(Date.now() / 1000);

@@ -1,27 +1,8 @@
-import { vi } from 'vitest';
-import { seedCatalogue } from '../../src/catalogue/seed.ts';
 import type { OrderStatus } from '../../src/orders/tables.ts';
 import { createSession } from '../../src/sessions.ts';
-import { NOW } from '../catalogue/seeded.ts';
-import { call, createTestContext, type TestContext } from './context.ts';
+import { call, type TestContext } from './context.ts';
 
-export { NOW };
-
-export const WEB_HOST = 'https://web.example';
-
-/** The demo shop seeded at NOW, pictures addressed on WEB_HOST, Date held at NOW (timers run as usual). */
-export async function openShop(): Promise<TestContext> {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW * 1000);
-  const context = await createTestContext({ WEB_HOST });
-  await seedCatalogue(context.db, { now: NOW });
-  return context;
-}
-
-export async function closeShop(context: TestContext | undefined): Promise<void> {
-  vi.useRealTimers();
-  await context?.close();
-}
+export { closeShop, NOW, openShop, WEB_HOST } from '../catalogue/lists-support.ts';
 
 export interface Member {
   id: number;
