@@ -6,7 +6,7 @@
  *
  * - `shop`: the shared shop of the run (setup/global.ts), or one of the road's own when the road sets
  *   `ownShop` (settings beyond the random signing ones, a setting given as a function of the shop's data
- *   folder when it names a place in it; only such a shop has console `operators`).
+ *   folder and address when it names a place there; only such a shop has console `operators` and `stop`).
  * - `phone`: a logged-out phone (375×667 Chromium); `phoneOptions` add to its browser context.
  *   `prepare` says what the road does once to its shop, phone or member when they are made.
  * - `member`: a phone with the demo member logged in, cart and address book emptied, and its `session`.
@@ -37,13 +37,14 @@ export interface MemberPhone extends Phone {
 }
 
 /**
- * Settings of a road's own shop, each a value or worked out from the shop's data folder (a folder of
- * pictures in it). The whole is an object: a fixture's value that is a function would be taken as the fixture.
+ * Settings of a road's own shop, each a value or worked out from the shop's data folder and address (a
+ * folder of pictures in it, a link to it). The whole is an object: a fixture's value that is a function
+ * would be taken as the fixture.
  */
-export type OwnShopSettings = Record<string, string | ((dataDir: string) => string)>;
+export type OwnShopSettings = Record<string, string | ((dataDir: string, baseURL: string) => string)>;
 
-/** The shop a road talks to; `operators` and `dataDir` only when it is the road's own. */
-export type RoadShop = Shop & Pick<OwnShop, 'operators' | 'dataDir'>;
+/** The shop a road talks to; `operators`, `dataDir` and `stop` (for a step that takes it away) only when it is the road's own. */
+export type RoadShop = Shop & Pick<OwnShop, 'operators' | 'dataDir' | 'stop'>;
 
 /**
  * What a road does once to a part when it is made, before any step gets it: a shop's database changed,
@@ -86,7 +87,8 @@ class Road {
   }
 
   private async startOwnShop(extra: OwnShopSettings): Promise<OwnShop> {
-    const settings = (dataDir: string) => Object.fromEntries(Object.entries(extra).map(([key, value]) => [key, typeof value === 'function' ? value(dataDir) : value]));
+    const settings = (dataDir: string, baseURL: string) =>
+      Object.fromEntries(Object.entries(extra).map(([key, value]) => [key, typeof value === 'function' ? value(dataDir, baseURL) : value]));
     const shop = await startShop(await freePort(), settings);
     this.closers.push(() => shop.stop());
     return shop;
@@ -125,7 +127,7 @@ class Road {
   }
 }
 
-/** The run's shared shop: it has no console operators and no data folder of a road's. */
+/** The run's shared shop: it has no console operators and no data folder of a road's, and stays up. */
 function sharedShop(): RoadShop {
   const only = (what: string): never => {
     throw new Error(`${what} come with a shop of the road's own: set ownShop`);
@@ -138,6 +140,9 @@ function sharedShop(): RoadShop {
     },
     get dataDir() {
       return only('a data folder');
+    },
+    get stop() {
+      return only('stopping the shop');
     },
   };
 }
