@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { CategoriesReply } from '../../backend/src/operator/api-schemas.ts';
@@ -25,7 +26,8 @@ async function pick(page: Page, label: string, option: string) {
  * to 0, and the member's next purchase is refused with the shop's message.
  */
 describe('an operator creates a goods that a member then buys', () => {
-  test.override({ ownShop: {} });
+  // The uploaded photo goes to the shop's own folder, not the repository's data folder.
+  test.override({ ownShop: { PICTURES_DIR: (dataDir: string) => join(dataDir, 'pictures') } });
   let goodsId: number;
 
   test('creates a goods of two sizes with an uploaded photo and puts it on the shelf', async ({ shop, desk }) => {
