@@ -5,7 +5,8 @@
  * have moved on to another road, or at the file's end.
  *
  * - `shop`: the shared shop of the run (setup/global.ts), or one of the road's own when the road sets
- *   `ownShop` (settings beyond the random signing ones; only such a shop has console `operators`).
+ *   `ownShop` (settings beyond the random signing ones, a setting given as a function of the shop's data
+ *   folder and address when it names a place there; only such a shop has console `operators` and `stop`).
  * - `phone`: a logged-out phone (375×667 Chromium); `phoneOptions` add to its browser context.
  *   `prepare` says what the road does once to its shop, phone or member when they are made.
  * - `member`: a phone with the demo member logged in, cart and address book emptied, and its `session`.
@@ -35,8 +36,15 @@ export interface MemberPhone extends Phone {
   session: Session;
 }
 
-/** The shop a road talks to; `operators` and `dataDir` only when it is the road's own. */
-export type RoadShop = Shop & Pick<OwnShop, 'operators' | 'dataDir'>;
+/**
+ * Settings of a road's own shop, each a value or worked out from the shop's data folder and address (a
+ * folder of pictures in it, a link to it). The whole is an object: a fixture's value that is a function
+ * would be taken as the fixture.
+ */
+export type OwnShopSettings = Record<string, string | ((dataDir: string, baseURL: string) => string)>;
+
+/** The shop a road talks to; `operators`, `dataDir` and `stop` (for a step that takes it away) only when it is the road's own. */
+export type RoadShop = Shop & Pick<OwnShop, 'operators' | 'dataDir' | 'stop'>;
 
 /**
  * What a road does once to a part when it is made, before any step gets it: a shop's database changed,
@@ -60,7 +68,7 @@ class Road {
   private readonly closers: (() => Promise<unknown>)[] = [];
 
   constructor(
-    private readonly ownShop: Record<string, string> | null,
+    private readonly ownShop: OwnShopSettings | null,
     private readonly phoneOptions: BrowserContextOptions,
     private readonly prepare: RoadPrepare,
   ) {}
@@ -78,8 +86,10 @@ class Road {
     });
   }
 
-  private async startOwnShop(extra: Record<string, string>): Promise<OwnShop> {
-    const shop = await startShop(await freePort(), () => extra);
+  private async startOwnShop(extra: OwnShopSettings): Promise<OwnShop> {
+    const settings = (dataDir: string, baseURL: string) =>
+      Object.fromEntries(Object.entries(extra).map(([key, value]) => [key, typeof value === 'function' ? value(dataDir, baseURL) : value]));
+    const shop = await startShop(await freePort(), settings);
     this.closers.push(() => shop.stop());
     return shop;
   }
@@ -117,7 +127,7 @@ class Road {
   }
 }
 
-/** The run's shared shop: it has no console operators and no data folder of a road's. */
+/** The run's shared shop: it has no console operators and no data folder of a road's, and stays up. */
 function sharedShop(): RoadShop {
   const only = (what: string): never => {
     throw new Error(`${what} come with a shop of the road's own: set ownShop`);
@@ -130,6 +140,9 @@ function sharedShop(): RoadShop {
     },
     get dataDir() {
       return only('a data folder');
+    },
+    get stop() {
+      return only('stopping the shop');
     },
   };
 }
@@ -149,7 +162,7 @@ export const test = base
     return roads;
   })
   // Settings of a road's own shop; none: the road uses the run's shared shop.
-  .extend('ownShop', null as Record<string, string> | null)
+  .extend('ownShop', null as OwnShopSettings | null)
   .extend('phoneOptions', {} as BrowserContextOptions)
   .extend('prepare', {} as RoadPrepare)
   .extend('road', async ({ roads, task, ownShop, phoneOptions, prepare }) => {

@@ -22,12 +22,13 @@ export interface OwnShop {
   stop(): Promise<void>;
 }
 
-/** Starts a shop on `port` with random signing settings plus `extra`; `extra` may use the data folder. */
-export async function startShop(port: number, extra: (dataDir: string) => Record<string, string> = () => ({})): Promise<OwnShop> {
+/** Starts a shop on `port` with random signing settings plus `extra`; `extra` may use the data folder and the shop's address. */
+export async function startShop(port: number, extra: (dataDir: string, baseURL: string) => Record<string, string> = () => ({})): Promise<OwnShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillbay-e2e-own-'));
+  const baseURL = `http://127.0.0.1:${port}`;
   // The demo password always has letters and digits (a random one of letters only would be refused).
   const demoPassword = `demo${Date.now() % 1e8}`;
-  const settings = { ...randomSettings(), DEMO_PASSWORD: demoPassword, PORT: String(port), HOST: '127.0.0.1', ...extra(dataDir) };
+  const settings = { ...randomSettings(), DEMO_PASSWORD: demoPassword, PORT: String(port), HOST: '127.0.0.1', ...extra(dataDir, baseURL) };
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, SQLITE_FILE: join(dataDir, 'shop.sqlite') };
   delete env.DATABASE_URL;
   const operators = addOperators(env);
@@ -35,7 +36,6 @@ export async function startShop(port: number, extra: (dataDir: string) => Record
   let log = '';
   server.stdout?.on('data', (chunk) => (log += chunk));
   server.stderr?.on('data', (chunk) => (log += chunk));
-  const baseURL = `http://127.0.0.1:${port}`;
   let stopped = false;
   const stop = async () => {
     if (!stopped) {

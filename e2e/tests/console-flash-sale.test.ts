@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
 import type { FlashSalesReply, GoodsReply } from '../../backend/src/operator/api-schemas.ts';
 import { expectTop } from '../support/app.ts';
-import { openDesktop, openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { consoleLogIn, consoleSession } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 import { seedStore } from '../support/shop.ts';
 
 /** A time on the shop's clock (China time, as the console shows and takes times): "2027-01-02 09:30". */
@@ -17,21 +15,11 @@ const shopClock = (offsetMinutes: number) =>
  * lists the goods at the flash price.
  */
 describe('an operator sets flash sales and group buys', () => {
-  let shop: OwnShop;
-  let desk: { browser: Browser; page: Page; errors: string[] };
-  let phone: { browser: Browser; page: Page; errors: string[] } | undefined;
+  test.override({ ownShop: {}, prepare: { phone: ({ page }) => seedStore(page, { launchFlag: true }) } });
+  let goods: GoodsReply['rows'][number];
+  let flashText: string;
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    desk = await openDesktop();
-  });
-  afterAll(async () => {
-    await desk?.browser.close();
-    await phone?.browser.close();
-    await shop?.stop();
-  });
-
-  it('creates the sale in the console and the phone lists the goods at its flash price', async () => {
+  test('creates the sale in the console, refusing a mistake in its times first', async ({ shop, desk }) => {
     const { page } = desk;
     await consoleLogIn(page, shop, 'staff');
     await page.getByRole('menuitem', { name: '秒杀活动' }).click();
@@ -43,9 +31,9 @@ describe('an operator sets flash sales and group buys', () => {
     const { cookie } = await consoleSession(shop, 'staff');
     const get = async <T,>(path: string) => (await (await fetch(`${shop.baseURL}/admin/api${path}`, { headers: { cookie } })).json()) as T;
     const inSales = new Set((await get<FlashSalesReply>('/flash-sales')).rows.flatMap((sale) => sale.offers.map((o) => o.goodsId)));
-    const goods = (await get<GoodsReply>('/goods')).rows.find((row) => row.onShelf && !inSales.has(row.id) && row.products.length > 0)!;
+    goods = (await get<GoodsReply>('/goods')).rows.find((row) => row.onShelf && !inSales.has(row.id) && row.products.length > 0)!;
     const flashFen = Math.floor(goods.products[0].priceFen / 2);
-    const flashText = `${Math.floor(flashFen / 100)}.${String(flashFen % 100).padStart(2, '0')}`;
+    flashText = `${Math.floor(flashFen / 100)}.${String(flashFen % 100).padStart(2, '0')}`;
 
     await page.getByRole('button', { name: '新建秒杀' }).click();
     const dialog = page.getByRole('dialog', { name: '新建秒杀' });
@@ -73,9 +61,9 @@ describe('an operator sets flash sales and group buys', () => {
     await expect.poll(() => row.innerText()).toContain(`¥${flashText}`);
     expect(await row.innerText()).toContain('进行中');
     expect(desk.errors).toEqual([]);
+  });
 
-    phone = await openPhone();
-    await seedStore(phone.page, { launchFlag: true });
+  test('the phone lists the goods at its flash price', async ({ shop, phone }) => {
     await phone.page.goto(`${shop.baseURL}/#/apiShop/spikelist/main`);
     const list = await expectTop(phone.page, '/apiShop/spikelist/main');
     const tile = list.locator('.goods-grid__tile').filter({ hasText: goods.name });
@@ -85,7 +73,7 @@ describe('an operator sets flash sales and group buys', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('shows the group buys, and a group buy with a group running holds its group size', async () => {
+  test('shows the group buys, and a group buy with a group running holds its group size', async ({ desk }) => {
     const { page } = desk;
     await page.getByRole('menuitem', { name: '拼团活动' }).click();
     await page.getByRole('heading', { name: '拼团活动' }).waitFor();
@@ -101,7 +89,7 @@ describe('an operator sets flash sales and group buys', () => {
     expect(desk.errors).toEqual([]);
   });
 
-  it('generates activation codes for a red-packet kind, lists them and exports them', async () => {
+  test('generates activation codes for a red-packet kind, lists them and exports them', async ({ shop, desk }) => {
     const { page } = desk;
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: '红包与激活码' }).click();
@@ -133,7 +121,7 @@ describe('an operator sets flash sales and group buys', () => {
     expect(desk.errors).toEqual([]);
   });
 
-  it('lets staff read the shop settings and an owner change the customer-service number', async () => {
+  test('lets staff read the shop settings and an owner change the customer-service number', async ({ shop, desk }) => {
     const { page } = desk;
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: '店铺设置' }).click();
@@ -155,7 +143,7 @@ describe('an operator sets flash sales and group buys', () => {
     expect(desk.errors).toEqual([]);
   });
 
-  it('adds a discount to a goods on the offers page', async () => {
+  test('adds a discount to a goods on the offers page', async ({ shop, desk }) => {
     const { page } = desk;
     const { cookie } = await consoleSession(shop, 'owner');
     const goods = ((await (await fetch(`${shop.baseURL}/admin/api/goods`, { headers: { cookie } })).json()) as GoodsReply).rows[3];

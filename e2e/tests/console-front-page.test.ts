@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
 import type { GoodsReply } from '../../backend/src/operator/api-schemas.ts';
 import { closeHomeGift, expectTop } from '../support/app.ts';
-import { openDesktop, openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { consoleLogIn, consoleSession } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 import { seedStore } from '../support/shop.ts';
 
 /*
@@ -12,28 +10,17 @@ import { seedStore } from '../support/shop.ts';
  * goods on the front page, and the phone's home tab shows the new slide within seconds.
  */
 describe('an operator adds a banner and the phone shows it', () => {
-  let shop: OwnShop;
-  let desk: { browser: Browser; page: Page; errors: string[] };
-  let phone: { browser: Browser; page: Page; errors: string[] };
+  test.override({ ownShop: {}, prepare: { phone: ({ page }) => seedStore(page, { launchFlag: true }) } });
+  const picture = '/pictures/banner/77.svg';
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    desk = await openDesktop();
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await desk?.browser.close();
-    await phone?.browser.close();
-    await shop?.stop();
-  });
-
-  it('shows categories, brands and articles, then adds a banner that the home tab shows', async () => {
-    // The phone has the home tab open before the change, so its reply is in the shop's caches.
-    await seedStore(phone.page, { launchFlag: true });
+  test('the phone has the home tab open before the change', async ({ shop, phone }) => {
+    // Its reply is then in the shop's caches.
     await phone.page.goto(shop.baseURL);
     const home = await expectTop(phone.page, '/pages/index/main');
     await home.locator('.home__slide').first().waitFor();
+  });
 
+  test('shows categories, brands and articles', async ({ shop, desk }) => {
     const { page } = desk;
     await consoleLogIn(page, shop, 'staff');
     for (const [menu, ready, name] of [
@@ -46,7 +33,10 @@ describe('an operator adds a banner and the phone shows it', () => {
       await page.locator(ready).first().waitFor();
       await screenshot(page, name);
     }
+  });
 
+  test('adds a banner slide linking to a goods', async ({ shop, desk }) => {
+    const { page } = desk;
     const { cookie } = await consoleSession(shop, 'staff');
     const [goods] = ((await (await fetch(`${shop.baseURL}/admin/api/goods`, { headers: { cookie } })).json()) as GoodsReply).rows;
 
@@ -59,7 +49,6 @@ describe('an operator adds a banner and the phone shows it', () => {
     await dialog.getByRole('button', { name: '保存' }).click();
     await dialog.getByRole('alert').filter({ hasText: '请选择轮播图片' }).waitFor();
 
-    const picture = '/pictures/banner/77.svg';
     await dialog.getByLabel('轮播图片').fill(picture);
     await dialog.getByLabel('标题').fill('冬储特惠');
     await dialog.getByRole('radio', { name: '商品' }).click({ force: true });
@@ -70,7 +59,9 @@ describe('an operator adds a banner and the phone shows it', () => {
     await page.getByText('已保存').waitFor();
     const row = page.locator('.el-table__row').filter({ hasText: '冬储特惠' });
     await expect.poll(() => row.innerText()).toContain(`商品 ${goods.id}`);
+  });
 
+  test('the home tab shows the new slide within seconds', async ({ phone, desk }) => {
     // The phone shows it after a reload within a few seconds (the shop's caches follow the catalogue's version).
     const slide = phone.page.locator(`.tb-screen--top img.home__slide[src$="${picture}"]`);
     await expect

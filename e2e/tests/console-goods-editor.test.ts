@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { CategoriesReply } from '../../backend/src/operator/api-schemas.ts';
 import { closeHomeGift, expectTop } from '../support/app.ts';
-import { openDesktop, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
 import { addFirstAddress, chooseFirstDelivery, noInvoice, openGoods, ORDER, payWithBalance, submitOrder, waitForPayment, waitForPricing } from '../support/checkout.ts';
-import { memberPhone } from '../support/member.ts';
+import { describe, expect, test } from '../support/fixtures.ts';
 import { consoleLogIn, consoleSession } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 
 /** An operator's photo: PNG bytes of a coloured square. */
 const photo = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 60, g: 140, b: 70 } } }).png().toBuffer();
@@ -15,33 +14,23 @@ const photo = (width: number, height: number) => sharp({ create: { width, height
 const ADDRESS = { name: '李新禾', mobile: '13812345678', street: '北环路6号' };
 const NAME = `验收复合肥${Date.now() % 100000}`;
 
+/** Opens the select of this label and picks the option of this text. */
+async function pick(page: Page, label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
 /*
  * A staff member creates a goods with two sizes in the console and puts it on the shelf; a member
  * finds it by search and buys the second size at its price; the staff member sets that size's stock
  * to 0, and the member's next purchase is refused with the shop's message.
  */
 describe('an operator creates a goods that a member then buys', () => {
-  let shop: OwnShop;
-  let desk: { browser: Browser; page: Page; errors: string[] };
-  let phone: { browser: Browser; page: Page; errors: string[] };
+  // The uploaded photo goes to the shop's own folder, not the repository's data folder.
+  test.override({ ownShop: { PICTURES_DIR: (dataDir: string) => join(dataDir, 'pictures') } });
+  let goodsId: number;
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort());
-    desk = await openDesktop();
-  });
-  afterAll(async () => {
-    await desk?.browser.close();
-    await phone?.browser.close();
-    await shop?.stop();
-  });
-
-  /** Opens the select of this label and picks the option of this text. */
-  async function pick(page: Page, label: string, option: string) {
-    await page.getByRole('combobox', { name: label }).click();
-    await page.getByRole('option', { name: option, exact: true }).click();
-  }
-
-  it('creates, sells, runs out and refuses', async () => {
+  test('creates a goods of two sizes with an uploaded photo and puts it on the shelf', async ({ shop, desk }) => {
     const { page } = desk;
     await consoleLogIn(page, shop, 'staff');
     const { cookie } = await consoleSession(shop, 'staff');
@@ -82,13 +71,12 @@ describe('an operator creates a goods that a member then buys', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('heading', { name: '编辑商品' }).waitFor();
     await page.getByText('已保存').first().waitFor();
-    const goodsId = Number(/\/goods\/(\d+)$/.exec(page.url())?.[1]);
+    goodsId = Number(/\/goods\/(\d+)$/.exec(page.url())?.[1]);
     expect(goodsId).toBeGreaterThan(0);
     await screenshot(page, 'console-goods-editor');
+  });
 
-    // The member finds it by search and buys the second size.
-    phone = await memberPhone(shop);
-    const mobile = phone.page;
+  test('a member finds it by search and buys the second size at its price', async ({ shop, member: { page: mobile } }) => {
     await mobile.goto(shop.baseURL);
     const home = await expectTop(mobile, '/pages/index/main');
     await closeHomeGift(home);
@@ -114,7 +102,11 @@ describe('an operator creates a goods that a member then buys', () => {
     const pay = await submitOrder(mobile);
     await waitForPayment(pay);
     await payWithBalance(mobile, pay);
+  });
 
+  test('refuses the member’s next purchase once the staff set that size’s stock to 0', async ({ shop, desk, member: phone }) => {
+    const { page } = desk;
+    const mobile = phone.page;
     // The member looks at the goods again; meanwhile the second size runs out.
     const again = await openGoods(mobile, shop.baseURL, goodsId);
     await page.getByLabel('规格:5kg 库存').fill('0');

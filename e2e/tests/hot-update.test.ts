@@ -1,78 +1,73 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { generatePackageKeys } from '../../backend/src/package-keys.ts';
 import { expectTop } from '../support/app.ts';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
+import { describe, expect, test, type Phone, type RoadShop } from '../support/fixtures.ts';
 import {
   publishBrokenClient, publishMarkedClient, runningBuild, savedFiles, storedUpdated, updateState, waitForServiceWorker,
 } from '../support/hot-update.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 
 const PACKAGE = 'tillbay-107.wgt';
 const VERSION_CALL = /\?service=App\.Tools\.versionApi$/;
 const keys = generatePackageKeys();
+const link = (_dataDir: string, baseURL: string) => `${baseURL}/packages/${PACKAGE}`;
 
-let shop: OwnShop;
-let packageFile: string;
+/** A shop announcing release 107 at its own address, its packages in its data folder. */
+const RELEASE_SHOP = {
+  PACKAGES_DIR: (dataDir: string) => join(dataDir, 'packages'),
+  PACKAGE_PUBLIC_KEY: keys.publicKey,
+  // The test server speaks plain http on the loopback address.
+  ALLOW_HTTP_PACKAGES: 'on',
+  RELEASE_ID: '107',
+  RELEASE_ANDROID_LINK: link,
+  RELEASE_IOS_LINK: link,
+};
 
-beforeAll(async () => {
-  const port = await freePort();
-  const link = `http://127.0.0.1:${port}/packages/${PACKAGE}`;
-  shop = await startShop(port, (dataDir) => ({
-    PACKAGES_DIR: join(dataDir, 'packages'),
-    PACKAGE_PUBLIC_KEY: keys.publicKey,
-    // The test server speaks plain http on the loopback address.
-    ALLOW_HTTP_PACKAGES: 'on',
-    RELEASE_ID: '107',
-    RELEASE_ANDROID_LINK: link,
-    RELEASE_IOS_LINK: link,
-  }));
-  packageFile = join(shop.settings.PACKAGES_DIR, PACKAGE);
-});
-afterAll(async () => shop?.stop());
+const packageFile = (shop: RoadShop) => join(shop.settings.PACKAGES_DIR, PACKAGE);
 
-interface Phone {
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+interface UpdateCalls {
   versionCalls: () => number;
   /** Downloads of the announced package. */
   downloads: () => number;
 }
 
-/** A phone that has never opened the shop (past the first-launch consent), counting its update calls. */
-async function freshPhone(): Promise<Phone> {
-  const phone = await openPhone();
-  await phone.page.addInitScript(() => localStorage.setItem('tillbay:launchFlag', 'b:true'));
+const callsOf = new WeakMap<Page, UpdateCalls>();
+
+/** Makes the phone one past the first-launch consent that counts its update calls; it has never opened the shop. */
+async function countUpdateCalls({ page }: Phone): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('tillbay:launchFlag', 'b:true'));
   let calls = 0;
   let downloads = 0;
-  phone.page.on('request', (request) => {
+  page.on('request', (request) => {
     if (VERSION_CALL.test(request.url())) calls++;
     if (request.url().endsWith(`/packages/${PACKAGE}`)) downloads++;
   });
-  return { ...phone, versionCalls: () => calls, downloads: () => downloads };
+  callsOf.set(page, { versionCalls: () => calls, downloads: () => downloads });
 }
 
-/** A phone that has opened the shop once, with the update check held off, so the worker is in place. */
-async function phoneWithShell(): Promise<Phone> {
-  const phone = await freshPhone();
-  await phone.page.route(VERSION_CALL, (route) => route.abort());
-  await phone.page.goto(shop.baseURL);
-  await expectTop(phone.page, '/pages/index/main');
-  await waitForServiceWorker(phone.page);
-  await phone.page.unroute(VERSION_CALL);
-  return phone;
+/** Opens the shop once with the update check held off, so the worker is in place. */
+async function openShell(page: Page, shop: RoadShop): Promise<void> {
+  await page.route(VERSION_CALL, (route) => route.abort());
+  await page.goto(shop.baseURL);
+  await expectTop(page, '/pages/index/main');
+  await waitForServiceWorker(page);
+  await page.unroute(VERSION_CALL);
 }
 
 const restartModal = (page: Page) => page.getByRole('dialog').filter({ hasText: '应用将重启以完成更新' });
 
+/*
+ * Every step starts on a phone of its own, so each is a road of its own, with its own shop of release 107.
+ */
 describe('the hot update in the browser', () => {
-  it('finds, verifies and installs a release, restarts into it, cleans up, then checks again and is up to date', async () => {
-    publishMarkedClient(packageFile, keys.signingKey, '107');
-    const { browser, page, errors, versionCalls, downloads } = await phoneWithShell();
-    try {
+  test.override({ ownShop: RELEASE_SHOP, prepare: { phone: countUpdateCalls } });
+
+  describe('on a phone that opened the shop before', () => {
+    test('finds, verifies and installs a release, restarts into it, cleans up, then checks again and is up to date', async ({ shop, phone: { page, errors } }) => {
+      publishMarkedClient(packageFile(shop), keys.signingKey, '107');
+      const { versionCalls, downloads } = callsOf.get(page)!;
+      await openShell(page, shop);
       // Launch 1: the check finds 107, downloads, verifies and installs it; the old client runs on.
       const before = versionCalls();
       await page.reload();
@@ -107,15 +102,13 @@ describe('the hot update in the browser', () => {
       expect(await restartModal(page).count()).toBe(0);
       expect(await storedUpdated(page)).toBe('');
       expect(errors).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
-  it('on a fresh phone, waits for the service worker before it downloads, and installs the release at the first launch', async () => {
-    publishMarkedClient(packageFile, keys.signingKey, '107');
-    const { browser, page, errors, versionCalls, downloads } = await freshPhone();
-    try {
+  describe('on a fresh phone', () => {
+    test('waits for the service worker before it downloads, and installs the release at the first launch', async ({ shop, phone: { page, errors } }) => {
+      publishMarkedClient(packageFile(shop), keys.signingKey, '107');
+      const { versionCalls, downloads } = callsOf.get(page)!;
       await page.goto(shop.baseURL);
       await expectTop(page, '/pages/index/main');
       await restartModal(page).waitFor();
@@ -127,15 +120,14 @@ describe('the hot update in the browser', () => {
       await expectTop(page, '/pages/index/main');
       expect(await runningBuild(page)).toBe('107');
       expect(errors).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
-  it('rolls a package back that never shows its first screen, and never installs it again', async () => {
-    publishBrokenClient(packageFile, keys.signingKey, 107);
-    const { browser, page, errors, versionCalls } = await phoneWithShell();
-    try {
+  describe('with a broken package', () => {
+    test('rolls a package back that never shows its first screen, and never installs it again', async ({ shop, phone: { page, errors } }) => {
+      publishBrokenClient(packageFile(shop), keys.signingKey, 107);
+      const { versionCalls } = callsOf.get(page)!;
+      await openShell(page, shop);
       await page.reload();
       await restartModal(page).waitFor();
       const afterInstall = versionCalls();
@@ -157,14 +149,12 @@ describe('the hot update in the browser', () => {
       expect(await storedUpdated(page)).toBe('');
       expect(await restartModal(page).count()).toBe(0);
       expect(errors.filter((e) => !e.includes('broken bundle'))).toEqual([]);
-    } finally {
-      await browser.close();
-    }
-  }, 90000);
+    }, 90000);
+  });
 
-  it('opens without network, saying so in a thin bar', async () => {
-    const { browser, context, page } = await phoneWithShell();
-    try {
+  describe('without network', () => {
+    test('opens, saying so in a thin bar', async ({ shop, phone: { context, page } }) => {
+      await openShell(page, shop);
       await shop.stop();
       await context.setOffline(true);
       await page.reload();
@@ -173,8 +163,6 @@ describe('the hot update in the browser', () => {
       await screenshot(page, 'hot-update-offline');
       await context.setOffline(false);
       await page.locator('.tb-offline').waitFor({ state: 'detached' });
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });

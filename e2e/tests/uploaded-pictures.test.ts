@@ -1,14 +1,13 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { PictureReply } from '../../backend/src/operator/api-schemas.ts';
 import { acceptLaunchNotice, expectTop } from '../support/app.ts';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { screenshot } from '../support/browser.ts';
 import { openGoods } from '../support/checkout.ts';
+import { describe, expect, test, type Phone, type RoadShop } from '../support/fixtures.ts';
 import { consoleSession } from '../support/operators.ts';
-import { freePort, startShop, type OwnShop } from '../support/shop-server.ts';
 
 /*
  * Pictures an operator uploaded reach the phone as WebP sizes: the home banner and the goods
@@ -23,7 +22,7 @@ const photo = (width: number, height: number) =>
     .png()
     .toBuffer();
 
-async function upload(shop: OwnShop, kind: string, bytes: Buffer): Promise<PictureReply> {
+async function upload(shop: RoadShop, kind: string, bytes: Buffer): Promise<PictureReply> {
   const { cookie, csrf } = await consoleSession(shop, 'staff');
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${kind}.png`);
@@ -40,78 +39,87 @@ const shown = (page: Page, selector: string) =>
     height: img.getAttribute('height'),
   }));
 
-describe('uploaded pictures on the phone', () => {
-  let shop: OwnShop;
-  let banner: PictureReply;
-  let gallery: PictureReply;
-  let goodsId: number;
-  const browsers: Browser[] = [];
+let banner: PictureReply;
+let gallery: PictureReply;
+let goodsId: number;
 
-  beforeAll(async () => {
-    shop = await startShop(await freePort(), (dataDir) => ({ PICTURES_DIR: join(dataDir, 'pictures') }));
-    banner = await upload(shop, 'banner', await photo(1500, 720));
-    gallery = await upload(shop, 'goods', await photo(1200, 1200));
-    // The front page and goods editors are the console's next screens: here the rows take the addresses directly.
-    const db = new Database(join(shop.dataDir, 'shop.sqlite'));
-    try {
-      db.pragma('busy_timeout = 5000');
-      const first = db.prepare('select id from banners where is_shown = 1 order by sort_order, id limit 1').get() as { id: number };
-      db.prepare('update banners set picture = ? where id = ?').run(banner.address, first.id);
-      goodsId = (db.prepare('select goods_id from goods_gallery order by goods_id limit 1').get() as { goods_id: number }).goods_id;
-      const picture = db.prepare('select id from goods_gallery where goods_id = ? order by sort_order, id limit 1').get(goodsId) as { id: number };
-      db.prepare('update goods_gallery set picture = ? where id = ?').run(gallery.address, picture.id);
-      db.prepare('update goods set thumb = ? where id = ?').run(gallery.address, goodsId);
-      // Without the gift pop-up over it, the banner is the first screen's largest picture.
-      db.prepare('update home_settings set prompt_image_status = 0').run();
-      db.prepare('update catalogue_version set version = version + 1').run();
-    } finally {
-      db.close();
-    }
-  });
-  afterAll(async () => {
-    await Promise.all(browsers.map((browser) => browser.close()));
-    await shop?.stop();
-  });
-
-  async function phone(deviceScaleFactor: number) {
-    const opened = await openPhone({ deviceScaleFactor });
-    browsers.push(opened.browser);
-    const uploads: string[] = [];
-    opened.page.on('request', (request) => {
-      if (request.url().includes('/pictures/u/')) uploads.push(new URL(request.url()).pathname);
-    });
-    return { ...opened, uploads };
+/** Uploads a banner and a goods picture, and puts them in place of the first banner's and of a goods' first picture. */
+async function placePictures(shop: RoadShop): Promise<void> {
+  banner = await upload(shop, 'banner', await photo(1500, 720));
+  gallery = await upload(shop, 'goods', await photo(1200, 1200));
+  // The front page and goods editors are the console's next screens: here the rows take the addresses directly.
+  const db = new Database(join(shop.dataDir, 'shop.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const first = db.prepare('select id from banners where is_shown = 1 order by sort_order, id limit 1').get() as { id: number };
+    db.prepare('update banners set picture = ? where id = ?').run(banner.address, first.id);
+    goodsId = (db.prepare('select goods_id from goods_gallery order by goods_id limit 1').get() as { goods_id: number }).goods_id;
+    const picture = db.prepare('select id from goods_gallery where goods_id = ? order by sort_order, id limit 1').get(goodsId) as { id: number };
+    db.prepare('update goods_gallery set picture = ? where id = ?').run(gallery.address, picture.id);
+    db.prepare('update goods set thumb = ? where id = ?').run(gallery.address, goodsId);
+    // Without the gift pop-up over it, the banner is the first screen's largest picture.
+    db.prepare('update home_settings set prompt_image_status = 0').run();
+    db.prepare('update catalogue_version set version = version + 1').run();
+  } finally {
+    db.close();
   }
+}
 
-  it.each([
+/** The uploaded pictures each phone asked for, in order. */
+const uploadsOf = new WeakMap<Page, string[]>();
+
+function countUploads({ page }: Phone): Promise<void> {
+  const uploads: string[] = [];
+  uploadsOf.set(page, uploads);
+  page.on('request', (request) => {
+    if (request.url().includes('/pictures/u/')) uploads.push(new URL(request.url()).pathname);
+  });
+  return Promise.resolve();
+}
+
+/** A road's own shop with the pictures in place, and a phone at this density that has never fetched them. */
+const picturesRoad = (deviceScaleFactor: number) => ({
+  ownShop: { PICTURES_DIR: (dataDir: string) => join(dataDir, 'pictures') },
+  phoneOptions: { deviceScaleFactor },
+  prepare: { shop: placePictures, phone: countUploads },
+});
+
+describe('uploaded pictures on the phone', () => {
+  describe.each([
     [2, 1],
     [1, 0],
-  ])('at %i× the home banner is the size that fills its box, fetched once', async (density, sizeIndex) => {
-    expect(banner.sizes.map((size) => [size.width, size.height])).toEqual([
-      [375, 180],
-      [750, 360],
-    ]);
-    const { page, errors, uploads } = await phone(density);
-    await page.goto(`${shop.baseURL}/`);
-    const home = await expectTop(page, '/pages/index/main');
-    await acceptLaunchNotice(page);
-    await home.locator('.home__slide').first().waitFor();
-    const wanted = banner.sizes[sizeIndex];
-    await expect.poll(() => shown(page, '.home__slide'), { timeout: 10_000 }).toEqual({ currentSrc: `${shop.baseURL}${wanted.address}`, width: '375', height: '180' });
-    expect(uploads.filter((path) => path.startsWith('/pictures/u/banner/'))).toEqual([wanted.address]);
-    if (density === 2) await screenshot(page, 'uploaded-banner-home');
-    expect(errors).toEqual([]);
+  ])('at %i×', (density, sizeIndex) => {
+    test.override(picturesRoad(density));
+
+    test('the home banner is the size that fills its box, fetched once', async ({ shop, phone: { page, errors } }) => {
+      expect(banner.sizes.map((size) => [size.width, size.height])).toEqual([
+        [375, 180],
+        [750, 360],
+      ]);
+      await page.goto(`${shop.baseURL}/`);
+      const home = await expectTop(page, '/pages/index/main');
+      await acceptLaunchNotice(page);
+      await home.locator('.home__slide').first().waitFor();
+      const wanted = banner.sizes[sizeIndex];
+      await expect.poll(() => shown(page, '.home__slide'), { timeout: 10_000 }).toEqual({ currentSrc: `${shop.baseURL}${wanted.address}`, width: '375', height: '180' });
+      expect(uploadsOf.get(page)!.filter((path) => path.startsWith('/pictures/u/banner/'))).toEqual([wanted.address]);
+      if (density === 2) await screenshot(page, 'uploaded-banner-home');
+      expect(errors).toEqual([]);
+    });
   });
 
-  it('the goods detail shows its first picture at the size that fills the screen width', async () => {
-    const { page, errors, uploads } = await phone(2);
-    await openGoods(page, shop.baseURL, goodsId);
-    const [, large] = gallery.sizes;
-    await expect.poll(() => shown(page, '.gallery__picture'), { timeout: 10_000 }).toEqual({ currentSrc: `${shop.baseURL}${large.address}`, width: '375', height: '375' });
-    // Once the detail has settled the home tab may load beneath it, with its own banner: the goods picture is fetched once.
-    expect(uploads.filter((path) => path.startsWith('/pictures/u/goods/'))).toEqual([large.address]);
-    await acceptLaunchNotice(page);
-    await screenshot(page, 'uploaded-goods-detail');
-    expect(errors).toEqual([]);
+  describe('the goods detail', () => {
+    test.override(picturesRoad(2));
+
+    test('shows its first picture at the size that fills the screen width', async ({ shop, phone: { page, errors } }) => {
+      await openGoods(page, shop.baseURL, goodsId);
+      const [, large] = gallery.sizes;
+      await expect.poll(() => shown(page, '.gallery__picture'), { timeout: 10_000 }).toEqual({ currentSrc: `${shop.baseURL}${large.address}`, width: '375', height: '375' });
+      // Once the detail has settled the home tab may load beneath it, with its own banner: the goods picture is fetched once.
+      expect(uploadsOf.get(page)!.filter((path) => path.startsWith('/pictures/u/goods/'))).toEqual([large.address]);
+      await acceptLaunchNotice(page);
+      await screenshot(page, 'uploaded-goods-detail');
+      expect(errors).toEqual([]);
+    });
   });
 });
