@@ -1,3 +1,5 @@
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone, momentsOf, wallTimeOf } from '@tillbay/protocol';
+
 /** Fen as yuan with two decimals: 12345 → "123.45". */
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
@@ -17,19 +19,13 @@ export function fenOf(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-let shopClock = clockOf('Asia/Shanghai');
-
-function clockOf(zone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-}
+let shopZone = DEFAULT_SHOP_TIME_ZONE;
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** The shop's time zone (an IANA name, from the server's session reply), which every shown time reads. */
 export function useShopTimeZone(zone: string): void {
-  try {
-    shopClock = clockOf(zone);
-  } catch {
-    // A zone this browser does not know keeps the clock it had.
-  }
+  // A zone this browser does not know keeps the clock it had.
+  if (isTimeZone(zone)) shopZone = zone;
 }
 
 /** A stored UTC time on the shop's clock: "2027-01-01 18:30". */
@@ -37,29 +33,20 @@ export function shopTime(iso: string | null): string {
   if (!iso) return '';
   const ms = Date.parse(iso);
   if (Number.isNaN(ms)) return '';
-  const part = Object.fromEntries(shopClock.formatToParts(ms).map(({ type, value }) => [type, value]));
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
+  const t = wallTimeOf(new Date(ms), shopZone);
+  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
 }
 
 export const ROLE_NAMES: Readonly<Record<string, string>> = { owner: '店主', staff: '店员', finance: '财务' };
 
-/** How far the shop's clock is ahead of UTC at a moment, in milliseconds (whole minutes). */
-function shopOffsetMs(ms: number): number {
-  const part = Object.fromEntries(shopClock.formatToParts(ms).map(({ type, value }) => [type, Number(value)]));
-  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute) - Math.floor(ms / 60_000) * 60_000;
-}
-
 /**
  * A time typed on the shop's clock ("2027-01-01 18:30", as `shopTime` shows it) as a UTC ISO text;
- * null when it is not one, or names a time the clock skips when it goes forward.
+ * null when it is not one, or names a time the clock skips when it goes forward (in an hour it
+ * repeats, the first of its two moments).
  */
 export function fromShopTime(text: string): string | null {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text.trim());
   if (!match) return null;
   const [year, month, day, hour, minute] = match.slice(1).map(Number);
-  const wall = Date.UTC(year, month - 1, day, hour, minute);
-  // Two steps find the offset in force at the moment itself, also next to a clock change.
-  const ms = wall - shopOffsetMs(wall - shopOffsetMs(wall));
-  const iso = new Date(ms).toISOString();
-  return shopTime(iso) === text.trim() ? iso : null;
+  return momentsOf({ year, month, day, hour, minute, second: 0 }, shopZone)[0]?.toISOString() ?? null;
 }

@@ -61,9 +61,9 @@ export function shopDayStart(day: string, zone: string): Date | null {
   return null;
 }
 
-/** The calendar day after a "YYYY-MM-DD" day. */
-export function dayAfter(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+/** The calendar day `days` after a "YYYY-MM-DD" day (before it when negative), whatever the clock does that day. */
+export function dayAfter(day: string, days = 1): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;

@@ -51,10 +51,9 @@ async function countWhere(db: Db, table: 'orders' | 'after_sales' | 'withdrawals
 
 /** The seven shop days up to the one of `now`, oldest first. */
 export function lastShopDays(now: Date, zone: string): string[] {
-  const days = [shopDate(now, zone)];
-  // Step back by calendar days (a day with a clock change is 23 or 25 hours long).
-  while (days.length < DAYS) days.unshift(new Date(Date.parse(`${days[0]}T12:00:00Z`) - 86_400_000).toISOString().slice(0, 10));
-  return days;
+  const today = shopDate(now, zone);
+  // Calendar days back (a day with a clock change is 23 or 25 hours long).
+  return Array.from({ length: DAYS }, (_, i) => dayAfter(today, i - (DAYS - 1)));
 }
 
 export async function dashboard(db: Db, zone: string, now = new Date()): Promise<DashboardType> {
