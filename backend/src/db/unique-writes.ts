@@ -1,7 +1,8 @@
-/** A unique index turned the write away (SQLite or PostgreSQL). */
+/** A unique index or the primary key turned the write away (SQLite or PostgreSQL). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+  // SQLite names a primary-key clash apart; PostgreSQL's primary key is a unique index like any other.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 export interface FreshNumberOptions {

@@ -23,6 +23,12 @@ describe('withFreshNumber', () => {
     const clash = await realClash();
     expect(clash).not.toBeNull();
     expect(isUniqueViolation(clash)).toBe(true);
+    // A row written with an id another row has: the primary key's clash, which SQLite reports apart.
+    const { id } = await context.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const taken = { id, mobile: null, user_name: '', password_hash: '', created_at: 'x', invite_code: `C${++drawn}` };
+    const keyClash = await failureOf(context.db.insertInto('users').values(taken).execute());
+    expect(keyClash).not.toBeNull();
+    expect(isUniqueViolation(keyClash)).toBe(true);
     const notNull = await failureOf(
       context.db.insertInto('users').values({ mobile: null, user_name: null as never, password_hash: '', created_at: 'x' }).execute(),
     );
