@@ -109,6 +109,16 @@ function lockedOffers(trx: Db, saleId: number) {
   return (runsOnPostgres(trx) ? query.forUpdate() : query).execute();
 }
 
+/**
+ * The goods' names, their rows locked on PostgreSQL (in id order) until the transaction ends: two
+ * changes of sales of one goods take turns from the overlap check to the write, so the later one
+ * sees the earlier one's offer. SQLite's write transactions begin immediately and run one at a time.
+ */
+function lockedGoods(trx: Db, goodsIds: readonly number[]) {
+  const query = trx.selectFrom('goods').select(['id', 'name']).where('id', 'in', goodsIds).orderBy('id');
+  return (runsOnPostgres(trx) ? query.forNoKeyUpdate() : query).execute();
+}
+
 const offerHasOrders = async (trx: Db, offerIds: readonly number[]) =>
   offerIds.length > 0 &&
   (await trx.selectFrom('orders').select('id').where('flash_sale_goods_id', 'in', offerIds).limit(1).executeTakeFirst()) !== undefined;
@@ -127,9 +137,11 @@ export async function saveFlashSale(
   return inTransaction(db, async (trx) => {
     if (saleId !== null && !(await lockedSale(trx, saleId))) throw new PromotionRefused(FLASH_MESSAGES.missing, 'missing');
     const before = saleId === null ? null : await snapshotOf(trx, saleId);
+    // Offers before goods: an order updates its offer's row and then its goods' row, so taking them in that order never waits in a circle.
+    const existing = saleId === null ? [] : await lockedOffers(trx, saleId);
 
     const goodsIds = input.offers.map((offer) => offer.goodsId);
-    const goods = await trx.selectFrom('goods').select(['id', 'name']).where('id', 'in', goodsIds).execute();
+    const goods = await lockedGoods(trx, goodsIds);
     const nameOf = new Map(goods.map((g) => [g.id, g.name]));
     const defaults = await trx
       .selectFrom('products')
@@ -175,7 +187,6 @@ export async function saveFlashSale(
       await trx.updateTable('flash_sales').set(values).where('id', '=', id).execute();
     }
 
-    const existing = saleId === null ? [] : await lockedOffers(trx, id);
     const dropped = existing.filter((row) => !seen.has(row.goods_id));
     for (const row of dropped) {
       if (await offerHasOrders(trx, [row.id])) {

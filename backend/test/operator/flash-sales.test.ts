@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FLASH_MESSAGES } from '../../src/catalogue/flash-sale-changes.ts';
+import { FLASH_MESSAGES, saveFlashSale, type FlashSaleInput } from '../../src/catalogue/flash-sale-changes.ts';
 import { fenToText } from '../../src/money.ts';
 import type { FlashSaleReply, FlashSalesReply } from '../../src/operator/api-schemas.ts';
 import { ORDER_MESSAGES } from '../../src/orders/messages.ts';
 import { allPages } from '../catalogue/lists-support.ts';
 import { buyer, openCheckoutShop, submitFields, type Buyer } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
+import { whileHeld } from '../support/while-held.ts';
 import { HOUR, iso, now, signedIn, type Console } from './support.ts';
 
 let context: TestContext;
@@ -123,6 +124,38 @@ describe('creating a flash sale', () => {
     expect(meets.json()).toEqual({ message: FLASH_MESSAGES.overlaps(goods.name, '早场') });
     const after = await staff.request('POST', '/admin/api/flash-sales', saleBody([goods], { title: '午场', startAt: iso(now() + 3 * HOUR), endAt: iso(now() + 4 * HOUR) }));
     expect(after.statusCode).toBe(200);
+  });
+});
+
+describe('two changes of sales of one goods at the same instant', () => {
+  const input = (title: string, goods: Free, startAt: number, endAt = startAt + HOUR): FlashSaleInput => ({
+    title,
+    startAt,
+    endAt,
+    offers: [{ goodsId: goods.goodsId, priceFen: goods.priceFen - 1, pieces: 5, perMember: null }],
+  });
+
+  it.each([
+    ['two new sales', false],
+    ['a new sale, and another moved onto its time', true],
+  ])('%s: the later one waits for the earlier one and is refused', async (_, moved) => {
+    const [goods] = await freeGoods(1);
+    const start = now() + HOUR;
+    const other = moved ? (await saveFlashSale(context.db, null, input('晚场', goods, start + 5 * HOUR))).id : null;
+    const outcome = await whileHeld(
+      context.db,
+      (trx) => saveFlashSale(trx, null, input('早场', goods, start)),
+      () => saveFlashSale(context.db, other, input('晚场', goods, start + HOUR / 2)),
+    );
+    expect(outcome).toEqual({ error: expect.objectContaining({ message: FLASH_MESSAGES.overlaps(goods.name, '早场') }) });
+    const sales = await context.db
+      .selectFrom('flash_sale_goods as fsg')
+      .innerJoin('flash_sales as fs', 'fs.id', 'fsg.flash_sale_id')
+      .select(['fs.title', 'fs.start_at'])
+      .where('fsg.goods_id', '=', goods.goodsId)
+      .orderBy('fs.start_at')
+      .execute();
+    expect(sales.map((sale) => [sale.title, Number(sale.start_at)])).toEqual([['早场', start], ...(moved ? [['晚场', start + 5 * HOUR]] : [])]);
   });
 });
 
