@@ -5,6 +5,7 @@ import type { AfterSaleState } from '../orders/order-states.ts';
 import type { OrderStatus } from '../orders/tables.ts';
 import type { Settings } from '../settings.ts';
 import { serviceTel } from '../orders/service-tel.ts';
+import { packetTerms } from '../wallet/packet-terms.ts';
 
 /**
  * The member-home figures of `memberInfoApi` beyond the member's own record: red packets, order
@@ -81,7 +82,7 @@ export async function redPacketCount(db: Db, userId: number, now: Date): Promise
     .where('mb.user_id', '=', userId)
     .where('mb.used_at', 'is', null)
     .where('mb.deleted_at', 'is', null)
-    .where('bt.use_end_at', '>', now.toISOString())
+    .where(packetTerms.useEndAt, '>', now.toISOString())
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { STATUS_LABELS } from '../orders/order-states.ts';
 import { adjustMemberAccount } from '../wallet/adjustments.ts';
+import { packetTerms } from '../wallet/packet-terms.ts';
 import {
   AdjustBody,
   Failure,
@@ -84,11 +85,11 @@ export async function memberDetail(db: Db, id: number): Promise<MemberDetailType
     log('balance_change_fen'),
     log('points_change'),
     db
-      .selectFrom('member_bonuses as b')
-      .innerJoin('bonus_types as t', 't.id', 'b.bonus_type_id')
-      .select(['b.id', 't.name', 't.money_fen', 'b.used_at', 'b.created_at'])
-      .where('b.user_id', '=', id)
-      .orderBy('b.id', 'desc')
+      .selectFrom('member_bonuses as mb')
+      .innerJoin('bonus_types as bt', 'bt.id', 'mb.bonus_type_id')
+      .select(['mb.id', 'bt.name', packetTerms.moneyFen.as('money_fen'), 'mb.used_at', 'mb.created_at'])
+      .where('mb.user_id', '=', id)
+      .orderBy('mb.id', 'desc')
       .limit(DETAIL_ROWS)
       .execute(),
     member.parent_id === null ? undefined : db.selectFrom('users').select(['id', 'mobile', 'user_name']).where('id', '=', member.parent_id).executeTakeFirst(),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import { shopDateTime } from '../shop-clock.ts';
+import { packetTerms } from '../wallet/packet-terms.ts';
 import { CODE_STATE_NAMES, codeState, csvLine, generateCodes, RED_PACKET_MESSAGES, saveRedPacketKind, type CodeState } from '../wallet/red-packet-kinds.ts';
 import {
   CodesQuery,
@@ -186,11 +187,12 @@ export const redPacketRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const operator = request.operator!;
       const { id } = request.params;
-      const kind = await app.db.selectFrom('bonus_types').select(['name', 'money_fen']).where('id', '=', id).executeTakeFirst();
+      const kind = await app.db.selectFrom('bonus_types').select('name').where('id', '=', id).executeTakeFirst();
       if (!kind) return reply.code(404).send({ message: RED_PACKET_MESSAGES.missing });
       const now = new Date();
       const rows = await codesOf(app.db, id, request.query.state, now)
-        .select(['mb.code', 'mb.user_id', 'mb.used_at', 'mb.created_at', 'bt.use_end_at', 'u.mobile'])
+        // An activated code's packet has the amount it was given with, whatever the kind says now.
+        .select(['mb.code', 'mb.user_id', 'mb.used_at', 'mb.created_at', 'bt.use_end_at', 'u.mobile', packetTerms.moneyFen.as('money_fen')])
         .orderBy('mb.id')
         .limit(EXPORT_CAP)
         .execute();
@@ -200,7 +202,7 @@ export const redPacketRoutes: FastifyPluginAsync = async (app) => {
         text += csvLine([
           row.code!,
           kind.name,
-          fenToText(kind.money_fen),
+          fenToText(row.money_fen),
           CODE_STATE_NAMES[codeState(row, now)],
           shopDateTime(row.created_at, zone),
           row.mobile ?? '',

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db, Schema } from '../db/schema.ts';
+import { packetTerms } from '../wallet/packet-terms.ts';
 
 export interface UsableBonus {
   id: number;
@@ -10,20 +11,21 @@ export interface UsableBonus {
 
 /**
  * One of the member's red packets that can be spent now: owned, not used, not removed, and within
- * its period of use. Undefined otherwise (also for another member's packet: no difference told).
+ * its period of use, at the amount and least goods amount it was given with. Undefined otherwise
+ * (also for another member's packet: no difference told).
  */
 export async function usableBonus(db: Db, userId: number, bonusId: number, now: Date): Promise<UsableBonus | undefined> {
   const at = now.toISOString();
   const row = await db
     .selectFrom('member_bonuses as mb')
     .innerJoin('bonus_types as bt', 'bt.id', 'mb.bonus_type_id')
-    .select(['mb.id', 'bt.name', 'bt.money_fen', 'bt.min_goods_fen'])
+    .select(['mb.id', 'bt.name', packetTerms.moneyFen.as('money_fen'), packetTerms.minGoodsFen.as('min_goods_fen')])
     .where('mb.id', '=', bonusId)
     .where('mb.user_id', '=', userId)
     .where('mb.used_at', 'is', null)
     .where('mb.deleted_at', 'is', null)
-    .where('bt.use_start_at', '<=', at)
-    .where('bt.use_end_at', '>', at)
+    .where(packetTerms.useStartAt, '<=', at)
+    .where(packetTerms.useEndAt, '>', at)
     .executeTakeFirst();
   return row && { id: row.id, name: row.name, moneyFen: row.money_fen, minGoodsFen: row.min_goods_fen };
 }

@@ -115,11 +115,11 @@ export async function grantDemoRedPackets(db: Db, userId: number, now: Date): Pr
   return db.transaction().execute(async (trx) => {
     const had = await trx.selectFrom('member_bonuses').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
     if (had) return false;
-    const types = await trx.selectFrom('bonus_types').select('id').orderBy('id').execute();
+    const types = await trx.selectFrom('bonus_types').select(['id', 'money_fen', 'min_goods_fen', 'use_start_at', 'use_end_at']).orderBy('id').execute();
     if (types.length === 0) return false;
     await trx
       .insertInto('member_bonuses')
-      .values(types.map(({ id }) => ({ bonus_type_id: id, user_id: userId, created_at: now.toISOString() })))
+      .values(types.map(({ id, ...terms }) => ({ bonus_type_id: id, ...terms, user_id: userId, created_at: now.toISOString() })))
       .execute();
     return true;
   });

@@ -112,6 +112,15 @@ export interface MemberBonusesTable {
   used_order_id: number | null;
   /** The member removed it from the list. */
   deleted_at: string | null;
+  /**
+   * The kind's terms when the member got it (amount, least goods amount, period of use), kept so
+   * that a change of the kind leaves it as given; null on a code nobody has activated, which
+   * follows its kind. Read through wallet/packet-terms.ts.
+   */
+  money_fen: number | null;
+  min_goods_fen: number | null;
+  use_start_at: string | null;
+  use_end_at: string | null;
 }
 
 /** How an order was placed. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
+import { kindTermsNow } from './packet-terms.ts';
 
 /** Wrong activation codes a member may try, counted from the first of them. */
 export const CODE_TRY_LIMIT = { tries: 10, windowMs: 60 * 60_000 } as const;
@@ -54,13 +55,14 @@ async function returnCodeTry(db: Db, userId: number): Promise<void> {
 /**
  * Gives the member the packet of this code: one that has no owner yet, is not removed and has not
  * run out. The owner is set by one update guarded by "no owner yet", so of members racing for one
- * code exactly one gets it, and a code works once. True when the member got it.
+ * code exactly one gets it, and a code works once. The packet takes its kind's terms of now, which
+ * it keeps whatever later becomes of the kind. True when the member got it.
  */
 export async function activateCode(db: Db, userId: number, code: string, now: Date): Promise<boolean> {
   const current = db.selectFrom('bonus_types').select('id').where('use_end_at', '>', now.toISOString());
   const result = await db
     .updateTable('member_bonuses')
-    .set({ user_id: userId })
+    .set((eb) => ({ user_id: userId, ...kindTermsNow(eb) }))
     .where('code', '=', code)
     .where('user_id', 'is', null)
     .where('deleted_at', 'is', null)

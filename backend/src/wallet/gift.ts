@@ -16,8 +16,14 @@ export async function giveGiftRedPacket(db: Db, userId: number, bonusTypeId: num
     return { given: false, reason: WALLET_MESSAGES.giftOver };
   }
   const at = now.toISOString();
-  const kind = await db.selectFrom('bonus_types').select('id').where('id', '=', bonusTypeId).where('use_end_at', '>', at).executeTakeFirst();
+  const kind = await db
+    .selectFrom('bonus_types')
+    .select(['id', 'money_fen', 'min_goods_fen', 'use_start_at', 'use_end_at'])
+    .where('id', '=', bonusTypeId)
+    .where('use_end_at', '>', at)
+    .executeTakeFirst();
   if (!kind) return { given: false, reason: WALLET_MESSAGES.giftOver };
+  const { id: _, ...terms } = kind;
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('gift_claims')
@@ -28,7 +34,8 @@ export async function giveGiftRedPacket(db: Db, userId: number, bonusTypeId: num
     if (!claimed) return { given: false as const, reason: WALLET_MESSAGES.giftTaken };
     const packet = await trx
       .insertInto('member_bonuses')
-      .values({ bonus_type_id: kind.id, user_id: userId, created_at: at })
+      // With the kind's terms, which the packet keeps whatever later becomes of the kind.
+      .values({ bonus_type_id: kind.id, user_id: userId, created_at: at, ...terms })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('gift_claims').set({ member_bonus_id: packet.id }).where('user_id', '=', userId).where('bonus_type_id', '=', kind.id).execute();

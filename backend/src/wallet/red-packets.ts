@@ -4,6 +4,7 @@ import { fenToText } from '../money.ts';
 import { redPacketCount } from '../account/member-home.ts';
 import { shopDate } from '../shop-clock.ts';
 import { WALLET_MESSAGES } from './messages.ts';
+import { packetTermColumns, packetTerms } from './packet-terms.ts';
 
 /** The red-packet list is not paged (the screen always asks for page 1): at most this many entries. */
 export const RED_PACKET_LIST_CAP = 200;
@@ -26,13 +27,13 @@ export async function redPacketList(db: Db, userId: number, tab: RedPacketTab, n
   let query = db
     .selectFrom('member_bonuses as mb')
     .innerJoin('bonus_types as bt', 'bt.id', 'mb.bonus_type_id')
-    .select(['mb.id', 'bt.name', 'bt.money_fen', 'bt.min_goods_fen', 'bt.use_start_at', 'bt.use_end_at'])
+    .select(['mb.id', 'bt.name', ...packetTermColumns()])
     .where('mb.user_id', '=', userId)
     .where('mb.deleted_at', 'is', null);
   query =
     tab === 'showvalid'
-      ? query.where('mb.used_at', 'is', null).where('bt.use_end_at', '>', at).orderBy('bt.use_end_at').orderBy('mb.id')
-      : query.where((eb) => eb.or([eb('mb.used_at', 'is not', null), eb('bt.use_end_at', '<=', at)])).orderBy('mb.id', 'desc');
+      ? query.where('mb.used_at', 'is', null).where(packetTerms.useEndAt, '>', at).orderBy(packetTerms.useEndAt).orderBy('mb.id')
+      : query.where((eb) => eb.or([eb('mb.used_at', 'is not', null), eb(packetTerms.useEndAt, '<=', at)])).orderBy('mb.id', 'desc');
   const [rows, showvalid] = await Promise.all([query.limit(RED_PACKET_LIST_CAP).execute(), redPacketCount(db, userId, now)]);
   return {
     bonus: rows.map((row) => ({

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CodesReply, GenerateCodesReply, RedPacketKindReply, RedPacketKindsReply } from '../../src/operator/api-schemas.ts';
 import { activateCode } from '../../src/wallet/activation.ts';
 import { csvCell, MAX_CODES_AT_ONCE, RED_PACKET_MESSAGES } from '../../src/wallet/red-packet-kinds.ts';
-import { buyer, openCheckoutShop } from '../orders/support.ts';
+import { shopDate } from '../../src/shop-clock.ts';
+import { addCartLine, buyer, openCheckoutShop, orderNamed, placeOrder, plainProducts, type Buyer } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
 import { signedIn, type Console } from './support.ts';
 
@@ -122,5 +123,50 @@ describe('activation codes', () => {
     ['two\nlines', '"two\nlines"'],
   ])('writes the cell %j as %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('a kind changed while members hold its packets', () => {
+  const shown = async (member: Buyer) => {
+    const list = await member.data('App.User.couponListApi', { status: 'showvalid', page: 1 });
+    return { showvalid: list.showvalid, bonus: (list.bonus as Array<Record<string, unknown>>).map(({ type_money, min_goods_amount, use_start_date, use_end_date }) => ({ type_money, min_goods_amount, use_start_date, use_end_date })) };
+  };
+
+  it('leaves each held packet at the amount, threshold and period it was given with; a code not yet activated follows the kind', async () => {
+    const given = kindBody({ moneyFen: 1000, minGoodsFen: 0 });
+    const kind = await newKind(given);
+    await context.db.updateTable('home_settings').set({ prompt_image_status: 1, prompt_bonus_id: kind.id }).execute();
+    const [gifted, activated, later] = [await buyer(context), await buyer(context), await buyer(context)];
+    expect((await gifted.call('App.User.SendBonusApi', { bonus_id: kind.id })).reply.code).toBe(0);
+    await staff.request('POST', `/admin/api/red-packet-kinds/${kind.id}/codes`, { count: 2 });
+    const [code, waiting] = (await context.db.selectFrom('member_bonuses').select('code').where('bonus_type_id', '=', kind.id).where('code', 'is not', null).orderBy('id').execute()).map((r) => r.code!);
+    expect(await activateCode(context.db, activated.id, code, new Date())).toBe(true);
+
+    // Worth more, with a threshold no order reaches, and its period over.
+    const changed = kindBody({ moneyFen: 3000, minGoodsFen: 9_999_900, useStartAt: new Date(Date.now() - 2 * DAY).toISOString(), useEndAt: new Date(Date.now() - 3_600_000).toISOString() });
+    expect((await staff.request('POST', `/admin/api/red-packet-kinds/${kind.id}`, changed)).statusCode).toBe(200);
+
+    const zone = context.settings.shopTimeZone;
+    const asGiven = { type_money: '10.00', min_goods_amount: '0.00', use_start_date: shopDate(given.useStartAt, zone), use_end_date: shopDate(given.useEndAt, zone) };
+    for (const member of [gifted, activated]) expect(await shown(member)).toEqual({ showvalid: 1, bonus: [asGiven] });
+    const detail = (await staff.request('GET', `/admin/api/members/${activated.id}`)).json<{ redPackets: Array<{ amountFen: number }> }>();
+    expect(detail.redPackets.map((p) => p.amountFen)).toEqual([1000]);
+    // The code nobody has activated ran out with its kind.
+    expect(await activateCode(context.db, later.id, waiting, new Date())).toBe(false);
+    const csv = (await staff.request('GET', `/admin/api/red-packet-kinds/${kind.id}/codes.csv`)).body.trimEnd().split('\r\n').slice(1);
+    expect(csv.map((line) => line.split(',').slice(0, 4))).toEqual([[code, '新春红包', '10.00', '已激活'], [waiting, '新春红包', '30.00', '已过期']]);
+
+    // Checkout takes the packet at its own terms.
+    const [product] = await plainProducts(context, 1);
+    await addCartLine(context, gifted.id, product);
+    const [{ bonus_id: bonusId }] = (await gifted.data('App.User.couponListApi', { status: 'showvalid', page: 1 })).bonus as Array<{ bonus_id: number }>;
+    expect((await orderNamed(context, await placeOrder(context, gifted, { bonus_id: bonusId }))).amounts.bonus_fen).toBe(1000);
+
+    // Current again at 20 yuan: the waiting code now gives that; the packets already held stay.
+    const current = kindBody({ moneyFen: 2000, minGoodsFen: 0 });
+    expect((await staff.request('POST', `/admin/api/red-packet-kinds/${kind.id}`, current)).statusCode).toBe(200);
+    expect(await activateCode(context.db, later.id, waiting, new Date())).toBe(true);
+    expect((await shown(later)).bonus).toEqual([{ ...asGiven, type_money: '20.00', use_start_date: shopDate(current.useStartAt, zone), use_end_date: shopDate(current.useEndAt, zone) }]);
+    expect((await shown(activated)).bonus).toEqual([asGiven]);
   });
 });

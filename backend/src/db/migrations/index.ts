@@ -29,6 +29,7 @@ import { pictures } from './20270102T110000_pictures.ts';
 import { flashSaleLimits } from './20270102T130000_flash_sale_limits.ts';
 import { shopSettings } from './20270102T131000_shop_settings.ts';
 import { courierCodes } from './20270102T160000_courier_codes.ts';
+import { redPacketTerms } from './20270103T120000_red_packet_terms.ts';
 import { catalogueMigration } from '../../catalogue/migration.ts';
 
 /**
@@ -66,6 +67,7 @@ export function allMigrations(dialect: DialectName): Record<string, Migration> {
     '20270102T130000_flash_sale_limits': flashSaleLimits(),
     '20270102T131000_shop_settings': shopSettings(),
     '20270102T160000_courier_codes': courierCodes(),
+    '20270103T120000_red_packet_terms': redPacketTerms(),
   };
 }
 
