@@ -2,6 +2,7 @@ import { runsOnPostgres } from '../db/dialect.ts';
 import type { Db } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { bumpCatalogueVersion } from './catalogue-version.ts';
+import { packageAbovePrices } from './package-prices.ts';
 
 /*
  * Operators' changes to a product's stock and price. Each runs in a transaction (the caller's, when
@@ -77,7 +78,7 @@ export async function changeStock(
 
 /**
  * Sets a product's shop price, in fen; the default product's price is also the goods' tile price.
- * Orders placed before keep theirs.
+ * Orders placed before keep theirs. A fall that would leave a package dearer than its products is refused.
  */
 export async function setProductPrice(db: Db, { productId, priceFen }: { productId: number; priceFen: number }, now = new Date()): Promise<PriceOutcome> {
   if (!Number.isSafeInteger(priceFen) || priceFen <= 0) return invalid('价格必须大于 0');
@@ -85,6 +86,10 @@ export async function setProductPrice(db: Db, { productId, priceFen }: { product
   return inTransaction(db, async (trx) => {
     const product = await lockedProduct(trx, productId);
     if (!product) return missing;
+    if (priceFen < product.price) {
+      const above = await packageAbovePrices(trx, [productId], Math.floor(now.getTime() / 1000), new Map([[productId, priceFen]]));
+      if (above !== undefined) return invalid(above);
+    }
     await trx.updateTable('products').set({ price: priceFen }).where('id', '=', productId).execute();
     const goods = trx.updateTable('goods').set({ updated_at: Math.floor(now.getTime() / 1000) });
     await (product.is_default ? goods.set({ shop_price: priceFen }) : goods).where('id', '=', product.goods_id).execute();

@@ -1,5 +1,6 @@
 import { bumpCatalogueVersion } from '../catalogue/catalogue-version.ts';
 import { changeStock, MAX_PRICE_FEN, MAX_STOCK } from '../catalogue/stock-and-price.ts';
+import { packageAbovePrices } from '../catalogue/package-prices.ts';
 import { cleanStoredHtml } from '../catalogue/stored-html.ts';
 import { valueIdsText } from '../catalogue/value-ids.ts';
 import { runsOnPostgres } from '../db/dialect.ts';
@@ -232,6 +233,11 @@ export async function saveGoods(db: Db, actor: Actor, goodsId: number | null, se
     await replaceRows(trx, id, form);
     const valueIds = await writeOptions(trx, id, form.specs);
     await writeProducts(trx, actor, id, form, valueIds, now);
+    // A package holding a product whose price fell must not end up dearer than its products, at the prices just written.
+    const was = new Map((before?.products ?? []).map((product) => [product.id, product.priceFen]));
+    const fallen = (await trx.selectFrom('products').select(['id', 'price']).where('goods_id', '=', id).execute()).filter((product) => product.price < (was.get(product.id) ?? 0));
+    const above = await packageAbovePrices(trx, fallen.map((product) => product.id), seconds);
+    if (above !== undefined) throw invalid(above);
 
     await bumpCatalogueVersion(trx);
     const after = await goodsFormOf(trx, id);

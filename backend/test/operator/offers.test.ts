@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OFFER_MESSAGES } from '../../src/catalogue/offer-changes.ts';
+import { packagePriceMessage } from '../../src/catalogue/package-prices.ts';
 import { fenToText } from '../../src/money.ts';
-import type { DiscountRow, Paged, PackageRow, PointsGoodsRow } from '../../src/operator/api-schemas.ts';
+import type { DiscountRow, GoodsFormReply, Paged, PackageRow, PointsGoodsRow } from '../../src/operator/api-schemas.ts';
 import { allPages, dataOf } from '../catalogue/lists-support.ts';
 import { addCartLine, buyer, openCheckoutShop, placeOrder, plainProducts } from '../orders/support.ts';
 import type { TestContext } from '../support/context.ts';
@@ -73,6 +74,61 @@ describe('value packages', () => {
     await context.db.updateTable('orders').set({ package_id: null }).where('order_sn', '=', orderSn).execute();
     expect(await post(`/packages/${made.id}/delete`)).toMatchObject({ status: 200 });
     expect((await auditOf(`package:${made.id}`)).map((a) => a.action)).toEqual(['package.create', 'package.delete']);
+  });
+});
+
+describe('a package’s products whose prices fall later', () => {
+  /** Default products of goods on sale that no package holds yet, one per goods. */
+  const unpacked = (count: number) =>
+    context.db
+      .selectFrom('products as p')
+      .innerJoin('goods as g', 'g.id', 'p.goods_id')
+      .where('g.is_on_sale', '=', 1)
+      .where('p.is_default', '=', 1)
+      .where('p.price', '>', 1000)
+      .where('p.id', 'not in', context.db.selectFrom('package_items').select('product_id'))
+      .select(['p.goods_id as goodsId', 'p.id as productId', 'p.price as priceFen'])
+      .orderBy('p.id')
+      .limit(count)
+      .execute();
+  const priceOf = async (productId: number) => (await context.db.selectFrom('products').select('price').where('id', '=', productId).executeTakeFirstOrThrow()).price;
+
+  /** The two ways an operator changes a price: the product's own change, and the goods form. */
+  const writers: Array<[string, (goodsId: number, productId: number, priceFen: number) => Promise<{ status: number; body: { message?: string } }>]> = [
+    ['the product change', (_, productId, priceFen) => post(`/products/${productId}`, { priceFen, reason: '调价' })],
+    [
+      'the goods form',
+      async (goodsId, productId, priceFen) => {
+        const { goods } = (await staff.request('GET', `/admin/api/goods/${goodsId}`)).json<GoodsFormReply>();
+        const products = goods.products.map((product) => (product.id === productId ? { ...product, priceFen } : product));
+        return post(`/goods/${goodsId}`, { ...goods, products });
+      },
+    ],
+  ];
+
+  it.each(writers)('%s refuses a fall that takes a package not ended above its products, naming it; a package ended takes none', async (_, setPrice) => {
+    const [a, b] = await unpacked(2);
+    const full = a.priceFen * 2 + b.priceFen;
+    const body = { name: '秋收礼包', priceFen: full - 100, startAt: iso(now() + HOUR), endAt: iso(now() + 24 * HOUR), items: [{ productId: a.productId, quantity: 2 }, { productId: b.productId, quantity: 1 }] };
+    expect(await post('/packages', body)).toMatchObject({ status: 200 });
+    const { id } = (await context.db.selectFrom('packages').select('id').where('name', '=', '秋收礼包').orderBy('id', 'desc').executeTakeFirstOrThrow());
+
+    // Two pieces of a at 1 yuan less: the package would cost 1 yuan more than its products.
+    expect(await setPrice(a.goodsId, a.productId, a.priceFen - 100)).toEqual({ status: 400, body: { message: packagePriceMessage('秋收礼包', full - 100, full - 200) } });
+    expect(await priceOf(a.productId)).toBe(a.priceFen);
+    // Down to the package's price exactly, and any rise, are taken.
+    expect(await setPrice(a.goodsId, a.productId, a.priceFen - 50)).toMatchObject({ status: 200 });
+    expect(await setPrice(b.goodsId, b.productId, b.priceFen + 100)).toMatchObject({ status: 200 });
+    // A price that fell before this rule leaves the package above; a change that lowers nothing is still taken.
+    await context.db.updateTable('products').set({ price: b.priceFen - 1000 }).where('id', '=', b.productId).execute();
+    expect(await setPrice(a.goodsId, a.productId, a.priceFen - 50)).toMatchObject({ status: 200 });
+    await context.db.updateTable('products').set({ price: b.priceFen + 100 }).where('id', '=', b.productId).execute();
+
+    // Once the package has ended it sells no more: its products' prices are free.
+    expect(await post(`/packages/${id}`, { ...body, startAt: iso(now() - 2 * HOUR), endAt: iso(now() - HOUR), priceFen: full - 100 })).toMatchObject({ status: 200 });
+    expect(await setPrice(a.goodsId, a.productId, 1000)).toMatchObject({ status: 200 });
+    expect(await priceOf(a.productId)).toBe(1000);
+    await post(`/packages/${id}/delete`);
   });
 });
 
