@@ -27,8 +27,8 @@ export const packetTermColumns = () =>
 type PacketRow = ExpressionBuilder<Schema, 'member_bonuses'>;
 
 /**
- * Values that set a packet's terms to its kind's of now, in the update or insert that gives it to a
- * member: one statement, so the packet gets the kind as it is when it becomes the member's.
+ * Values that set a packet's terms to its kind's of now, in the update that gives it to a member:
+ * one statement, so the packet gets the kind as it is when it becomes the member's.
  */
 export function kindTermsNow(eb: PacketRow) {
   const kind = eb.selectFrom('bonus_types as bt').whereRef('bt.id', '=', 'member_bonuses.bonus_type_id');
