@@ -90,6 +90,78 @@ export async function findSession(db: Db, token: string, now = new Date()): Prom
   return row ? { userId: row.user_id, token } : null;
 }
 
+/**
+ * A session the gateway has not looked up yet, handed to a service that checks it in its own first
+ * read (one statement fewer a call: on PostgreSQL each is a round trip). That read joins `sessions`
+ * through `liveSessionOf` and passes what it found to `confirmedSession`; nothing of the member may be
+ * read or written before.
+ */
+export interface PendingSession {
+  token: string;
+  tokenHash: string;
+  /** The `user_id` field sent with the token ('' when none): it must name the session's member. */
+  claimedUserId: string;
+  /** The moment the session must still be live at, as stored (ISO text). */
+  now: string;
+}
+
+/** The session named no live session, or another member than the one claimed: the client's session ends. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('session ended');
+  }
+}
+
+export function pendingSession(token: string, claimedUserId: string, now = new Date()): PendingSession {
+  return { token, tokenHash: tokenHash(token), claimedUserId, now: now.toISOString() };
+}
+
+/** The values `liveSessionOf` binds. */
+export interface SessionValues {
+  tokenHash: string;
+  liveAt: string;
+}
+
+export const sessionValues = (pending: PendingSession): SessionValues => ({ tokenHash: pending.tokenHash, liveAt: pending.now });
+
+/**
+ * The pending session's row (`s`) when it is live: the first table of a service's first read, which
+ * joins the member's rows to it from `s.user_id`, with a left join, so that a live session of a member
+ * without rows still answers one row (and no row at all means no session).
+ */
+export const liveSessionOf = (db: Db, param: Param<SessionValues>) =>
+  db.selectFrom('sessions as s').where('s.token_hash', '=', param('tokenHash')).where('s.expires_at', '>', param('liveAt'));
+
+/**
+ * The session, from the member id the first read found with it (nothing found: no live session).
+ * Refuses as the gateway does for every other service: no live session, or a `user_id` field that
+ * names someone else.
+ */
+export function confirmedSession(pending: PendingSession, userId: number | null | undefined): Session {
+  if (userId === null || userId === undefined) throw new SessionEnded();
+  if (pending.claimedUserId && pending.claimedUserId !== String(userId)) throw new SessionEnded();
+  return { userId, token: pending.token };
+}
+
+/** The session looked up on its own, for the paths of a service that have no first read to fold it into. */
+export async function confirmSession(db: Db, pending: PendingSession): Promise<Session> {
+  const row = await liveSession.executeTakeFirst(db, { hash: pending.tokenHash, now: pending.now });
+  return confirmedSession(pending, row?.user_id);
+}
+
+/**
+ * Reads a session-checking service's own fields: when they are refused, the session is looked up
+ * first, so that a dead session ends the client's session as it would with any other service.
+ */
+export async function fieldsBeforeSession<T>(db: Db, pending: PendingSession, read: () => T): Promise<T> {
+  try {
+    return read();
+  } catch (error) {
+    await confirmSession(db, pending);
+    throw error;
+  }
+}
+
 /** Ends the token's session (logging out); an unknown token is no error. */
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();

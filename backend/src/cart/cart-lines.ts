@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Schema } from '../db/schema.ts';
 import { ServiceError } from '../service-error.ts';
+import { confirmedSession, liveSessionOf, sessionValues, type PendingSession, type Session, type SessionValues } from '../sessions.ts';
 import { CART_MESSAGES, MAX_CART_LINES } from './cart-rules.ts';
 
 /*
@@ -33,18 +34,50 @@ export async function ownLine(db: Reader, userId: number, id: number): Promise<v
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** The listed lines with their goods and products, newest first (the limit in the SQL: see precompiled.ts). */
-export const listedLines = precompiledQuery((db, param: Param<{ userId: number }>) =>
-  ownLines(db, param('userId'))
-    .innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .innerJoin('products as p', 'p.id', 'c.product_id')
+/**
+ * The session of the call (`liveSessionOf`) and the member's listed lines with their goods and
+ * products, newest first (the limit in the SQL: see precompiled.ts), in one statement: no row when the
+ * session is not live, one row without a line (`id` null) when the cart is empty.
+ */
+const sessionAndLines = precompiledQuery((db, param: Param<SessionValues>) =>
+  liveSessionOf(db, param)
+    .leftJoin('cart_items as c', (join) => join.onRef('c.user_id', '=', 's.user_id').on('c.is_fast_buy', '=', 0))
+    .leftJoin('goods as g', 'g.id', 'c.goods_id')
+    .leftJoin('products as p', 'p.id', 'c.product_id')
     .select([
+      's.user_id as session_user_id',
       'c.id', 'c.goods_id', 'c.product_id', 'c.quantity', 'c.is_checked',
       'g.name', 'g.thumb', 'p.sku_text', 'p.price',
     ])
     .orderBy('c.id', 'desc')
     .limit(sql.lit(MAX_CART_LINES)),
 );
+
+export interface ListedLine {
+  id: number;
+  goods_id: number;
+  product_id: number;
+  quantity: number;
+  is_checked: number;
+  name: string;
+  thumb: string;
+  sku_text: string;
+  price: number;
+}
+
+/** The confirmed session and the member's listed lines; `SessionEnded` when the session is not live. */
+export async function listedLines(db: Reader, pending: PendingSession): Promise<{ session: Session; lines: ListedLine[] }> {
+  const rows = await sessionAndLines.execute(db, sessionValues(pending));
+  const session = confirmedSession(pending, rows[0]?.session_user_id);
+  const lines: ListedLine[] = [];
+  for (const { id, goods_id, product_id, quantity, is_checked, name, thumb, sku_text, price } of rows) {
+    // A line always has its goods and product (their rows take their cart lines with them).
+    if (id === null || goods_id === null || product_id === null || quantity === null || is_checked === null) continue;
+    if (name === null || thumb === null || sku_text === null || price === null) continue;
+    lines.push({ id, goods_id, product_id, quantity, is_checked, name, thumb, sku_text, price });
+  }
+  return { session, lines };
+}
 
 /** The member's line of this goods and product with what its quantity is checked against, if there is one. */
 export function lineOfProduct(db: Reader, userId: number, goodsId: number, productId: number) {

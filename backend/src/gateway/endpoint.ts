@@ -1,6 +1,6 @@
 import { parseTimestamp, type ServiceReply } from '@tillbay/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { findSession, type Session } from '../sessions.ts';
+import { findSession, pendingSession, SessionEnded, type PendingSession, type Session } from '../sessions.ts';
 import { webOriginOf, type Settings } from '../settings.ts';
 import { failure, RET_OK, RET_SESSION_ENDED, success } from './envelope.ts';
 import { FormError, parseForm } from './form.ts';
@@ -69,16 +69,24 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
   async function serve(service: string, request: FastifyRequest): Promise<ServiceReply> {
     const fields = formFields(request);
     authenticate(fields);
-    const session = await resolveSession(fields);
+    const known = isKnownService(service);
+    const definition = known ? registry.lookup(service) : undefined;
+    // A service that checks its session in its own first read gets the token still to be confirmed;
+    // every other request has its session looked up here, before anything else runs.
+    const pending = definition?.checksSession && fields.accesstoken ? pendingSession(fields.accesstoken, fields.user_id ?? '') : null;
+    const session = pending ? null : await resolveSession(fields);
 
-    if (!isKnownService(service)) throw new Refusal('unknownService');
-    const definition = registry.lookup(service);
+    if (!known) throw new Refusal('unknownService');
     if (!definition) throw new Refusal('serviceNotOpen');
 
     const params: Record<string, string> = Object.create(null);
     for (const [name, value] of Object.entries(fields)) if (name !== 'sign') params[name] = value;
     const context = { params, db: app.db, settings, request: requestInfo(request) };
 
+    if (definition.checksSession) {
+      const result = await sessionChecking(() => definition.handler({ ...context, session: pendingMember(pending) }));
+      return success(result?.data, result?.msg ?? '', result?.extra);
+    }
     // A member service without a session is refused before it could use up its request's claim.
     if (definition.member) memberSession(session);
     if (definition.once) await claim(service, fields);
@@ -135,6 +143,21 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
 function memberSession(session: Session | null): Session {
   if (!session) throw new Refusal('loginRequired', RET_SESSION_ENDED);
   return session;
+}
+
+function pendingMember(pending: PendingSession | null): PendingSession {
+  if (!pending) throw new Refusal('loginRequired', RET_SESSION_ENDED);
+  return pending;
+}
+
+/** Runs a session-checking handler: a session its first read did not find ends the client's session. */
+async function sessionChecking<T>(run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof SessionEnded) throw new Refusal('sessionExpired', RET_SESSION_ENDED);
+    throw error;
+  }
 }
 
 function serviceName(request: FastifyRequest): string {

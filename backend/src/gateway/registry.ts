@@ -2,7 +2,7 @@ import { SERVICE_NAMES, type ServiceName } from '@tillbay/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import type { Params } from './params.ts';
-import type { Session } from '../sessions.ts';
+import type { PendingSession, Session } from '../sessions.ts';
 import type { Settings } from '../settings.ts';
 
 export interface RequestInfo {
@@ -25,6 +25,11 @@ export interface MemberContext extends ServiceContext {
   session: Session;
 }
 
+/** A member service that checks its session itself gets it still to be confirmed (see `PendingSession`). */
+export interface SessionCheckingContext extends Omit<ServiceContext, 'session'> {
+  session: PendingSession;
+}
+
 export interface ServiceResult {
   data: unknown;
   /** Shown by the client as a toast when non-empty. */
@@ -43,10 +48,15 @@ interface Flags {
   once?: boolean;
 }
 
-/** A member service runs only with a live session; the endpoint answers ret 403 without one. */
+/**
+ * A member service runs only with a live session; the endpoint answers ret 403 without one. A member
+ * service marked `checksSession` confirms the session in its own first read instead of the endpoint
+ * looking it up first; it cannot be `once`, whose claim would come before that read.
+ */
 export type ServiceDefinition =
-  | (Flags & { member: true; handler: (context: MemberContext) => Awaitable<ServiceResult> })
-  | (Flags & { member?: false; handler: (context: ServiceContext) => Awaitable<ServiceResult> });
+  | (Flags & { member: true; checksSession?: false; handler: (context: MemberContext) => Awaitable<ServiceResult> })
+  | { member: true; checksSession: true; once?: false; handler: (context: SessionCheckingContext) => Awaitable<ServiceResult> }
+  | (Flags & { member?: false; checksSession?: false; handler: (context: ServiceContext) => Awaitable<ServiceResult> });
 
 const KNOWN = new Set<string>(SERVICE_NAMES);
 
@@ -61,6 +71,9 @@ export class ServiceRegistry {
   registerService(name: ServiceName, definition: ServiceDefinition): void {
     if (!isKnownService(name)) throw new Error(`${name} is not a service of the catalogue`);
     if (this.#services.has(name)) throw new Error(`${name} is registered twice`);
+    if (definition.checksSession && (!definition.member || definition.once)) {
+      throw new Error(`${name} checks its session itself: it must be a member service and not once-only`);
+    }
     this.#services.set(name, definition);
   }
 

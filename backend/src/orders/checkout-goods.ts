@@ -3,6 +3,7 @@ import { flashSalesOf, groupBuysOf, groupOf, groupPriceOf, groupPricesOf, points
 import { catalogueCache } from '../cache/ttl-cache.ts';
 import { precompiledQuery, type Param } from '../db/precompiled.ts';
 import type { Db } from '../db/schema.ts';
+import { confirmedSession, liveSessionOf, sessionValues, type PendingSession, type Session, type SessionValues } from '../sessions.ts';
 import type { CheckoutTarget } from './checkout-request.ts';
 import { ORDER_MESSAGES } from './messages.ts';
 import type { PricingDiscount } from './pricing.ts';
@@ -86,14 +87,35 @@ export const memberLines = (db: Db, param: Param<{ userId: number }>, fastBuy: 0
     .leftJoin('products as p', 'p.id', 'c.product_id')
     .leftJoin('goods as g', 'g.id', 'p.goods_id')
     .leftJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.goods_id as line_goods_id', 'c.product_id as line_product_id', 'c.quantity', 'u.pay_points'])
-    .select(['p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id'])
-    .select(['p.is_on_sale as product_on_sale', 'g.express_allowed'])
+    .select(lineColumns)
     .where('c.user_id', '=', param('userId'))
     .where('c.is_fast_buy', '=', fastBuy)
     .orderBy('c.id', 'desc');
   return fastBuy ? lines : lines.where('c.is_checked', '=', 1);
 };
+
+const lineColumns = [
+  'c.id', 'c.goods_id as line_goods_id', 'c.product_id as line_product_id', 'c.quantity', 'u.pay_points',
+  'p.goods_id', 'p.id as product_id', 'g.name', 'g.thumb', 'p.sku_text', 'p.price', 'p.stock', 'g.is_on_sale', 'g.category_id',
+  'p.is_on_sale as product_on_sale', 'g.express_allowed',
+] as const;
+
+/**
+ * The lines of `memberLines` joined to the call's session row (`liveSessionOf`): no row when the
+ * session is not live, one row without a line (`id` null) when there are no lines.
+ */
+const sessionMemberLines = (db: Db, param: Param<SessionValues>, fastBuy: 0 | 1) =>
+  liveSessionOf(db, param)
+    .leftJoin('cart_items as c', (join) => {
+      const own = join.onRef('c.user_id', '=', 's.user_id').on('c.is_fast_buy', '=', fastBuy);
+      return fastBuy ? own : own.on('c.is_checked', '=', 1);
+    })
+    .leftJoin('products as p', 'p.id', 'c.product_id')
+    .leftJoin('goods as g', 'g.id', 'p.goods_id')
+    .leftJoin('users as u', 'u.id', 's.user_id')
+    .select('s.user_id as session_user_id')
+    .select(lineColumns)
+    .orderBy('c.id', 'desc');
 
 /**
  * The running discounts of the goods of those lines, read beside the lines rather than after them (on
@@ -121,6 +143,9 @@ const buyNowLines = precompiledQuery((db, param: Param<{ userId: number }>) => m
 const tickedCartDiscounts = precompiledQuery((db, param: Param<{ userId: number; now: number }>) => memberLineDiscounts(db, param, 0));
 const buyNowDiscounts = precompiledQuery((db, param: Param<{ userId: number; now: number }>) => memberLineDiscounts(db, param, 1));
 
+const tickedSessionLines = precompiledQuery((db, param: Param<SessionValues>) => sessionMemberLines(db, param, 0));
+const buyNowSessionLines = precompiledQuery((db, param: Param<SessionValues>) => sessionMemberLines(db, param, 1));
+
 export type MemberLineRow = Awaited<ReturnType<typeof tickedCartLines.execute>>[number];
 export type MemberDiscountRow = Awaited<ReturnType<typeof tickedCartDiscounts.execute>>[number];
 export type CartTarget = Extract<CheckoutTarget, { mode: 'cart' | 'buy_now' }>;
@@ -132,6 +157,23 @@ async function cartGoods(db: Db, userId: number, target: CartTarget, now: Date):
     (buyNow ? buyNowDiscounts : tickedCartDiscounts).execute(db, { userId, now: unix(now) }),
   ]);
   return cartGoodsOf(db, target, cartLines, discountRows);
+}
+
+/**
+ * The session of the call confirmed by the read of the member's cart (or buy-now) lines, and those
+ * lines: the first statement of a pricing where the session is checked in the service's own read.
+ */
+export async function sessionAndLines(db: Db, pending: PendingSession, target: CartTarget): Promise<{ session: Session; lines: MemberLineRow[] }> {
+  const rows = await (target.mode === 'buy_now' ? buyNowSessionLines : tickedSessionLines).execute(db, sessionValues(pending));
+  const session = confirmedSession(pending, rows[0]?.session_user_id);
+  // A row with a line has every column of the line's own table (the left join found it).
+  const lines = rows.flatMap(({ session_user_id: _, ...line }) => (line.id === null ? [] : [line as MemberLineRow]));
+  return { session, lines };
+}
+
+/** The running discounts of the goods of the member's cart (or buy-now) lines (see `memberLineDiscounts`). */
+export function lineDiscountRows(db: Db, userId: number, target: CartTarget, now: Date): Promise<MemberDiscountRow[]> {
+  return (target.mode === 'buy_now' ? buyNowDiscounts : tickedCartDiscounts).execute(db, { userId, now: unix(now) });
 }
 
 /** What the member orders from the cart (or buy-now) lines read and the discounts read beside them. */

@@ -16,10 +16,12 @@ const tickReply = (totalFen: number) => ({ data: { data: { total: { goods_price:
 
 export const cartServices: FastifyPluginAsync = async (app) => {
   // info false for an empty cart; lines newest first.
+  // The session is checked in the lines' read: one statement a call.
   app.registerService('App.Cart.cartListApi', {
     member: true,
+    checksSession: true,
     handler: async ({ db, session, request }) => {
-      const rows = await listedLines.execute(db, { userId: session.userId });
+      const { lines: rows } = await listedLines(db, session);
       if (rows.length === 0) return { data: { info: false } };
       let checkedFen = 0;
       let checkedNumber = 0;

@@ -19,6 +19,7 @@ import { ORDER_MESSAGES } from '../orders/messages.ts';
 import { placeOrder } from '../orders/place-order.ts';
 import { orderTerms } from '../orders/order-terms.ts';
 import { pricingRecord } from '../orders/pricing-reply.ts';
+import { fieldsBeforeSession } from '../sessions.ts';
 
 /** App.Order: pricing and placing an order, and the option lists of the checkout screens. */
 export const orderServices: FastifyPluginAsync = async (app) => {
@@ -26,21 +27,24 @@ export const orderServices: FastifyPluginAsync = async (app) => {
    * `info` false when there is nothing to order (no ticked cart line, no buy-now line); the reason
    * with `cart_init` 0 when the shop cannot sell it now; else the priced order record.
    */
+  // The session is checked in the first read of the member's goods (one statement fewer a call).
   app.registerService('App.Order.orderDetailListApi', {
     member: true,
+    checksSession: true,
     handler: async ({ params, db, session, request }) => {
       const now = new Date();
-      const target = checkoutTarget(params, PRICING_FIELDS);
-      const addressId = optionalIdParam(params, 'address_id', '收货地址');
-      const shippingId = optionalIdParam(params, 'shipping_id', '配送方式');
-      // The member's choices do not depend on the goods: all are read at once (on PostgreSQL each
-      // query is a round trip of its own; the pool runs them side by side).
-      const [{ loaded, address }, delivery, invoice, settings] = await Promise.all([
-        loadPricingReads(db, session.userId, target, addressId, now),
-        pricingDeliveryMethod(db, shippingId),
-        pricingInvoice(db, params, target.mode),
-        checkoutSettings(db),
-      ]);
+      const { target, addressId, shippingId } = await fieldsBeforeSession(db, session, () => ({
+        target: checkoutTarget(params, PRICING_FIELDS),
+        addressId: optionalIdParam(params, 'address_id', '收货地址'),
+        shippingId: optionalIdParam(params, 'shipping_id', '配送方式'),
+      }));
+      // The shop's own choices do not depend on the member or the goods: they are read beside the
+      // member's reads (on PostgreSQL each query is a round trip of its own; the pool runs them side
+      // by side), and a fault of theirs is answered only once the session is confirmed.
+      const choices = Promise.all([pricingDeliveryMethod(db, shippingId), pricingInvoice(db, params, target.mode), checkoutSettings(db)]);
+      choices.catch(() => {});
+      const { loaded, address } = await loadPricingReads(db, session, target, addressId, now);
+      const [delivery, invoice, settings] = await choices;
       if (loaded.kind === 'nothing') return { data: { info: false, cart_init: 1 } };
       if (loaded.kind === 'refused') return { data: { info: loaded.reason, cart_init: 0 } };
       // Without a red packet or points a pricing is never refused.
