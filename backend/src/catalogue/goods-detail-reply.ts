@@ -12,7 +12,8 @@ import {
   type ProductRow,
   type SpecName,
 } from './queries/goods-detail.ts';
-import { groupPriceOf, groupPricesOf, type FlashSaleOfGoods, type GroupBuyOfGoods, type OpenGroup } from './queries/goods-promotions.ts';
+import { groupPriceOf, type GroupBuyOfGoods, type OpenGroup } from './queries/goods-promotions.ts';
+import type { FlashSaleShown } from './queries/promotion-definitions.ts';
 import { absolutePictures } from './rich-text.ts';
 import { pictureUrl } from './urls.ts';
 import { parseValueIds } from './value-ids.ts';
@@ -46,16 +47,10 @@ export function defaultProductOf(products: readonly ProductRow[]): ProductRow | 
  */
 export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetailReads, hitCounts: number) {
   const { db, session, webOrigin, now } = request;
-  const { goods, related, flashSales, groupBuys, collected, cartPieces } = reads;
+  const { goods, related, flashSales, groupBuys, groupPrices, collected, cartPieces } = reads;
   const picture = (stored: string) => pictureUrl(webOrigin, stored);
   const groupBuy = groupBuys.get(goods.id);
-  const [gallery, attributes, questions, names, groupPrices] = await Promise.all([
-    galleryOf(db, goods.id),
-    attributesOf(db, goods.id),
-    questionsOf(db, goods.id),
-    optionNamesOf(db, goods.id),
-    groupBuy ? groupPricesOf(db, groupBuy.id) : new Map<number, number>(),
-  ]);
+  const [gallery, attributes, questions, names] = await Promise.all([galleryOf(db, goods.id), attributesOf(db, goods.id), questionsOf(db, goods.id), optionNamesOf(db, goods.id)]);
   const skus = { names, products: reads.products };
   const flash = flashSales.get(goods.id);
   const product = defaultProductOf(skus.products);
@@ -134,7 +129,7 @@ function chosenValues(names: readonly SpecName[], product: ProductRow | undefine
   return names.map((name) => name.values.find((value) => ids.has(value.id)));
 }
 
-function flashTime(flash: FlashSaleOfGoods | undefined, now: number) {
+function flashTime(flash: FlashSaleShown | undefined, now: number) {
   if (!flash) return { default: '0', ...splitSeconds(0) };
   return { default: flash.running ? '1' : '0', ...splitSeconds((flash.running ? flash.endAt : flash.startAt) - now) };
 }
@@ -148,7 +143,7 @@ function shareLink(webOrigin: string, goodsId: number, session: Session | null):
 function relatedTiles(
   webOrigin: string,
   related: readonly RelatedGoodsRow[],
-  flashSales: ReadonlyMap<number, FlashSaleOfGoods>,
+  flashSales: ReadonlyMap<number, FlashSaleShown>,
   groupBuys: ReadonlyMap<number, GroupBuyOfGoods>,
 ) {
   return related.map((goods) => {

@@ -116,7 +116,6 @@ export interface SpecName {
 export interface ProductRow {
   id: number;
   valueIds: string;
-  skuText: string;
   price: number;
   stock: number;
   isDefault: boolean;
@@ -136,7 +135,6 @@ export function productOfRow(row: ProductsTableRow): ProductRow {
   return {
     id: row.id,
     valueIds: row.value_ids,
-    skuText: row.sku_text,
     price: row.price,
     stock: row.stock,
     isDefault: row.is_default === 1,
