@@ -136,8 +136,16 @@ async function sqliteReads(db: Db, goodsId: number, userId: number | null, now: 
 /** One product as the SQLite detail statement writes it: [id, value_ids, price, stock, is_default]. */
 type ProductTuple = [number, string, number, number, number];
 
+/** The products in id order (an aggregate's order is SQLite's choice; the index gives it already). */
 function productsOfJson(text: string): ProductRow[] {
-  return (JSON.parse(text) as ProductTuple[]).map(([id, valueIds, price, stock, isDefault]) => ({ id, valueIds, price, stock, isDefault: isDefault === 1 }));
+  const tuples = JSON.parse(text) as ProductTuple[];
+  for (let n = 1; n < tuples.length; n++) {
+    if (tuples[n - 1][0] > tuples[n][0]) {
+      tuples.sort((a, b) => a[0] - b[0]);
+      break;
+    }
+  }
+  return tuples.map(([id, valueIds, price, stock, isDefault]) => ({ id, valueIds, price, stock, isDefault: isDefault === 1 }));
 }
 
 function sqliteDetailQuery(db: Db, param: Param<{ goodsId: number }>) {
@@ -146,7 +154,7 @@ function sqliteDetailQuery(db: Db, param: Param<{ goodsId: number }>) {
     .select(['g.id', 'g.category_id', 'g.shop_price', 'g.is_on_sale', 'g.hit_count', 'g.sales_count'])
     .select([
       sql<number>`(select version from catalogue_version where id = 1)`.as('catalogue_version'),
-      sql<string>`(select json_group_array(json_array(p.id, p.value_ids, p.price, p.stock, p.is_default) order by p.id) from products as p where p.goods_id = g.id and p.is_on_sale = 1)`.as(
+      sql<string>`(select json_group_array(json_array(p.id, p.value_ids, p.price, p.stock, p.is_default)) from products as p where p.goods_id = g.id and p.is_on_sale = 1)`.as(
         'products',
       ),
     ])
