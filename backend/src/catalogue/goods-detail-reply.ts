@@ -2,16 +2,7 @@ import type { Db } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import type { Session } from '../sessions.ts';
 import type { GoodsDetailReads } from './queries/goods-detail-reads.ts';
-import {
-  attributesOf,
-  galleryOf,
-  optionNamesOf,
-  questionsOf,
-  type GoodsRow,
-  type RelatedGoodsRow,
-  type ProductRow,
-  type SpecName,
-} from './queries/goods-detail.ts';
+import type { GoodsCatalogue, RelatedGoodsRow, ProductRow, SpecName } from './queries/goods-detail.ts';
 import { groupPriceOf, type GroupBuyOfGoods, type OpenGroup } from './queries/goods-promotions.ts';
 import type { FlashSaleShown } from './queries/promotion-definitions.ts';
 import { absolutePictures } from './rich-text.ts';
@@ -46,11 +37,11 @@ export function defaultProductOf(products: readonly ProductRow[]): ProductRow | 
  * because the client compares them with the texts it splits out of `skuValIds`.
  */
 export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetailReads, hitCounts: number) {
-  const { db, session, webOrigin, now } = request;
+  const { session, webOrigin, now } = request;
   const { goods, related, flashSales, groupBuys, groupPrices, collected, cartPieces } = reads;
-  const picture = (stored: string) => pictureUrl(webOrigin, stored);
+  const { attributes, questions, names } = reads.catalogue;
+  const shown = shownParts(reads.catalogue, webOrigin);
   const groupBuy = groupBuys.get(goods.id);
-  const [gallery, attributes, questions, names] = await Promise.all([galleryOf(db, goods.id), attributesOf(db, goods.id), questionsOf(db, goods.id), optionNamesOf(db, goods.id)]);
   const skus = { names, products: reads.products };
   const flash = flashSales.get(goods.id);
   const product = defaultProductOf(skus.products);
@@ -62,12 +53,12 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
 
   return {
     hitCounts: String(hitCounts),
-    gallery: gallery.map(picture),
+    gallery: shown.gallery,
     info: {
       goods_id: goods.id,
       goods_name: goods.name,
       goods_brief: goods.brief,
-      goods_thumb: picture(goods.thumb),
+      goods_thumb: shown.thumb,
       shop_price: fenToText(openingPrice),
       market_price: fenToText(goods.market_price),
       pt_price: groupBuy ? groupPrice(product) : '0.00',
@@ -76,7 +67,7 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
       // "true" also before a coming sale: the screen then shows "秒杀未开始" and its countdown.
       active: flash ? 'true' : 'false',
       time: flashTime(flash, now),
-      goods_desc: shownDescription(goods, webOrigin),
+      goods_desc: shown.description,
     },
     url_fenxiang: shareLink(webOrigin, goods.id, session),
     ...(request.kefuTel ? { kefu_tel: { val: request.kefuTel } } : {}),
@@ -92,7 +83,7 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
       const value = chosen[n];
       return {
         skuName: name.name,
-        skuValList: name.values.map((v) => ({ skuValId: String(v.id), skuVal: v.value })),
+        skuValList: shown.valueLists[n],
         // The default product's values start chosen, so that it can be bought without a tap.
         activeSkuVal: value ? name.values.indexOf(value) : '',
       };
@@ -109,17 +100,32 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
   };
 }
 
-/** Descriptions as sent, by goods and web origin: rewritten again only when the stored text changed. */
-const shownDescriptions = new Map<string, { stored: string; shown: string }>();
-const DESCRIPTIONS_KEPT = 1000;
+/** The parts of a goods' catalogue entry as sent: picture addresses on the web origin, the description's pictures too. */
+interface ShownParts {
+  gallery: string[];
+  thumb: string;
+  description: string;
+  /** Per option name, its values as the reply lists them. */
+  valueLists: Array<Array<{ skuValId: string; skuVal: string }>>;
+}
 
-function shownDescription(goods: GoodsRow, webOrigin: string): string {
-  const key = `${goods.id} ${webOrigin}`;
-  const kept = shownDescriptions.get(key);
-  if (kept && kept.stored === goods.description) return kept.shown;
-  const shown = absolutePictures(goods.description, webOrigin);
-  if (!kept && shownDescriptions.size >= DESCRIPTIONS_KEPT) shownDescriptions.delete(shownDescriptions.keys().next().value as string);
-  shownDescriptions.set(key, { stored: goods.description, shown });
+/** Per catalogue entry (replaced when the catalogue changes) and web origin: worked out once. */
+const shownByCatalogue = new WeakMap<GoodsCatalogue, Map<string, ShownParts>>();
+
+function shownParts(catalogue: GoodsCatalogue, webOrigin: string): ShownParts {
+  let byOrigin = shownByCatalogue.get(catalogue);
+  if (!byOrigin) shownByCatalogue.set(catalogue, (byOrigin = new Map()));
+  let shown = byOrigin.get(webOrigin);
+  if (!shown) {
+    const { row, gallery, names } = catalogue;
+    shown = {
+      gallery: gallery.map((stored) => pictureUrl(webOrigin, stored)),
+      thumb: pictureUrl(webOrigin, row.thumb),
+      description: absolutePictures(row.description, webOrigin),
+      valueLists: names.map((name) => name.values.map((v) => ({ skuValId: String(v.id), skuVal: v.value }))),
+    };
+    byOrigin.set(webOrigin, shown);
+  }
   return shown;
 }
 

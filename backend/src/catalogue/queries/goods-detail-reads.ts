@@ -7,7 +7,7 @@ import {
   cartPiecesOf,
   cartPiecesQuery,
   favouriteQuery,
-  goodsRowOf,
+  goodsCatalogueOf,
   goodsStateOf,
   goodsStateQuery,
   isFavourite,
@@ -16,6 +16,7 @@ import {
   productsOf,
   productsOfGoodsQuery,
   relatedGoodsOf,
+  type GoodsCatalogue,
   type GoodsRow,
   type GoodsState,
   type ProductRow,
@@ -51,6 +52,8 @@ export const OPEN_GROUPS_SHOWN = 5;
 /** What a goods detail reads each time (stock, prices, promotions, views, the member's rows). */
 export interface GoodsDetailReads {
   goods: GoodsRow;
+  /** The goods' parts that change only with the catalogue (cached). */
+  catalogue: GoodsCatalogue;
   products: ProductRow[];
   related: RelatedGoodsRow[];
   /** Of the goods and of the related goods. */
@@ -87,8 +90,8 @@ export async function readGoodsDetail(db: Db, goodsId: number, userId: number | 
 async function separateReads(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
   const state = await goodsStateOf(db, goodsId);
   if (!state) return undefined;
-  const [goods, products, related, collected, cartPieces] = await Promise.all([
-    goodsRowOf(db, state),
+  const [{ goods, catalogue }, products, related, collected, cartPieces] = await Promise.all([
+    goodsCatalogueOf(db, state),
     productsOf(db, state.id),
     relatedGoodsOf(db, state, RELATED_GOODS),
     userId === null ? false : isFavourite(db, userId, state.id),
@@ -101,7 +104,7 @@ async function separateReads(db: Db, goodsId: number, userId: number | null, now
   const [openGroups, peopleInGroups, groupPrices] = groupBuy
     ? await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now), groupPricesOf(db, groupBuy.id)])
     : [[], 0, new Map<number, number>()];
-  return { goods, products, related, flashSales, groupBuys, groupPrices, openGroups, peopleInGroups, collected, cartPieces };
+  return { goods, catalogue, products, related, flashSales, groupBuys, groupPrices, openGroups, peopleInGroups, collected, cartPieces };
 }
 
 /**
@@ -113,7 +116,7 @@ async function sqliteReads(db: Db, goodsId: number, userId: number | null, now: 
   const row = userId === null ? await sqliteVisitorDetail.executeTakeFirst(db, { goodsId }) : await sqliteMemberDetail.executeTakeFirst(db, { goodsId, userId });
   if (!row) return undefined;
   const { catalogue_version: version, products: productsJson, ...state } = row;
-  const [goods, related] = await Promise.all([goodsRowOf(db, state), relatedGoodsOf(db, state, RELATED_GOODS)]);
+  const [{ goods, catalogue }, related] = await Promise.all([goodsCatalogueOf(db, state), relatedGoodsOf(db, state, RELATED_GOODS)]);
   const { flashSales, groupBuys } = await promotionsAt(db, version, [goods.id, ...related.map((tile) => tile.id)], now);
   const groupBuy = groupBuys.get(goods.id);
   const [openGroups, peopleInGroups, groupPrices] = groupBuy
@@ -121,6 +124,7 @@ async function sqliteReads(db: Db, goodsId: number, userId: number | null, now: 
     : [[], 0, new Map<number, number>()];
   return {
     goods,
+    catalogue,
     products: productsOfJson(productsJson),
     related,
     flashSales,
@@ -187,7 +191,7 @@ async function oneStatement(
   const groupBuys = groupBuysFromRows(row.group_buys);
   const groupBuy = groupBuys.get(goodsId);
   return {
-    goods: await goodsRowOf(db, row.goods),
+    ...(await goodsCatalogueOf(db, row.goods)),
     products: row.products.map(productOfRow),
     related,
     flashSales,
