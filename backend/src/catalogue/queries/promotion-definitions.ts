@@ -90,9 +90,10 @@ const groupBuyPrices = precompiledQuery((db, param: Param<{ groupBuyId: number }
 
 /** Reads the definitions of the goods not held yet, one read of each kind for all of them. */
 function load(db: Db, held: Held, goodsIds: readonly number[], now: number): void {
+  // Emptied before the missing are counted, so that every goods asked for is held afterwards.
+  if (held.byGoods.size + goodsIds.length > GOODS_KEPT) held.byGoods.clear();
   const missing = [...new Set(goodsIds)].filter((id) => !held.byGoods.has(id));
   if (missing.length === 0) return;
-  if (held.byGoods.size + missing.length > GOODS_KEPT) held.byGoods.clear();
   const values = { goodsIds: missing, now: now - ENDED_KEPT_SECONDS };
   const reading = Promise.all([flashSaleDefinitions.execute(db, values), groupBuyDefinitions.execute(db, values)]);
   for (const goodsId of missing) {
