@@ -73,7 +73,8 @@ export interface GoodsDetailReads {
  * are one statement (each query is a round trip and costs the pg client more CPU than the reading
  * itself): the promotions of the related goods need their ids, which come from the cached list of
  * the goods' category, so the category is remembered from the goods' last read. The first read of a
- * goods, or one whose category changed since, reads one query after another like SQLite does.
+ * goods, or one whose category changed since, reads one query after another. On SQLite the goods'
+ * state and products are one statement and the promotions' definitions are kept (`sqliteReads`).
  */
 export async function readGoodsDetail(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
   if (!runsOnPostgres(db)) return sqliteReads(db, goodsId, userId, now);
