@@ -98,7 +98,11 @@ export async function startShop(env: Record<string, string>): Promise<Running> {
   return run([...nodeArgs, '--import', 'tsx', 'backend/src/main.ts'], childEnv, '/js/region.json', port);
 }
 
-/** A bare Fastify POST route as `workers` processes sharing the port (node:cluster, as the shop runs them). */
+/**
+ * A bare Fastify POST route as `workers` processes sharing the port (node:cluster, as the shop runs them).
+ * BENCH_BARE_REPLY names a JSON file (a reply of the shop, say) that the route answers instead of an
+ * empty envelope, serialised on every request like any reply: what a reply of that size costs alone.
+ */
 export async function startBareFastify(workers = 1): Promise<Running> {
   const port = await freePort();
   const script = `
@@ -110,9 +114,11 @@ export async function startBareFastify(workers = 1): Promise<Running> {
         process.exit(0);
       });
     } else {
+      const file = process.env.BENCH_BARE_REPLY;
+      const answer = file ? JSON.parse(require('node:fs').readFileSync(file, 'utf8')) : { ret: 200, code: 0, msg: '', data: {} };
       const app = require('fastify')();
       app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
-      app.post('/', async () => ({ ret: 200, code: 0, msg: '', data: {} }));
+      app.post('/', async () => answer);
       app.get('/', async () => 'ok');
       app.listen({ host: '127.0.0.1', port: ${port} });
     }`;

@@ -33,11 +33,13 @@ const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
  * Reads a request `timestamp` on the clock of `zone`; null when it is not of that form or names no
  * moment there. In the hour a clock goes back the text names two moments: the one nearer `near`.
  */
-export function parseTimestamp(text: string, zone: string, near: Date = new Date()): Date | null {
+export function parseTimestamp(text: string, zone: string, near?: Date): Date | null {
   const m = TIMESTAMP.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const moments = momentsOf({ year, month, day, hour, minute, second }, zone);
-  const distance = (moment: Date) => Math.abs(moment.getTime() - near.getTime());
-  return moments.reduce<Date | null>((best, moment) => (best && distance(best) <= distance(moment) ? best : moment), null);
+  const moments = momentsOf({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4]), minute: Number(m[5]), second: Number(m[6]) }, zone);
+  if (moments.length < 2) return moments[0] ?? null;
+  const at = (near ?? new Date()).getTime();
+  const distance = (moment: Date) => Math.abs(moment.getTime() - at);
+  // Earliest first: the earlier moment wins a tie.
+  return distance(moments[0]) <= distance(moments[1]) ? moments[0] : moments[1];
 }

@@ -75,8 +75,8 @@ function readClock(date: Date, zone: string): WallTime {
 const asUtc = (wall: WallTime) => Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
 
 const HOUR_MS = 3_600_000;
-/** The zone's offset through each UTC hour asked for, or null for an hour in which it changes. */
-const hourOffsets = new Map<string, number | null>();
+/** Per zone, its offset through each UTC hour asked for, or null for an hour in which it changes. */
+const hourOffsets = new Map<string, Map<number, number | null>>();
 const MOST_HOURS_KEPT = 2048;
 
 /** How far the clock of `zone` is ahead of UTC at `date` (whole seconds), from the zone rules. */
@@ -87,17 +87,18 @@ const ruledOffset = (date: Date, zone: string) => asUtc(readClock(date, zone)) -
  * offset at most once within an hour, so an hour whose first and last second have the same offset has it
  * throughout: that is kept per UTC hour, and only an hour with a change is read second by second.
  */
-function offsetAt(date: Date, zone: string): number {
-  const hour = Math.floor(date.getTime() / HOUR_MS);
-  const key = `${hour} ${zone}`;
-  let offset = hourOffsets.get(key);
+function offsetAt(ms: number, zone: string): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  let hours = hourOffsets.get(zone);
+  if (!hours) hourOffsets.set(zone, (hours = new Map()));
+  let offset = hours.get(hour);
   if (offset === undefined) {
     const first = ruledOffset(new Date(hour * HOUR_MS), zone);
     offset = first === ruledOffset(new Date(hour * HOUR_MS + HOUR_MS - 1000), zone) ? first : null;
-    if (hourOffsets.size >= MOST_HOURS_KEPT) hourOffsets.clear();
-    hourOffsets.set(key, offset);
+    if (hours.size >= MOST_HOURS_KEPT) hours.clear();
+    hours.set(hour, offset);
   }
-  return offset ?? ruledOffset(date, zone);
+  return offset ?? ruledOffset(new Date(ms), zone);
 }
 
 /**
@@ -106,7 +107,7 @@ function offsetAt(date: Date, zone: string): number {
  * @example wallTimeOf(new Date('2026-07-01T04:00:00Z'), 'Asia/Shanghai').hour // 12
  */
 export function wallTimeOf(date: Date, zone: string): WallTime {
-  const read = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetAt(date, zone));
+  const read = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetAt(date.getTime(), zone));
   return {
     year: read.getUTCFullYear(),
     month: read.getUTCMonth() + 1,
@@ -138,11 +139,13 @@ export function momentsOf(wall: WallTime, zone: string): Date[] {
     read.getUTCSeconds() === wall.second;
   if (!real) return [];
   // The zone's offsets a day either side: the reading lies in one of them, or in both around a change.
-  const offsets = new Set([offsetAt(new Date(target - DAY_MS), zone), offsetAt(new Date(target + DAY_MS), zone)]);
+  // A moment reads `wall` when the zone's offset there is the one it was found with (offsets are whole
+  // seconds, like the reading).
+  const before = offsetAt(target - DAY_MS, zone);
+  const after = offsetAt(target + DAY_MS, zone);
   const moments: Date[] = [];
-  for (const offset of offsets) {
-    const moment = new Date(target - offset);
-    if (asUtc(wallTimeOf(moment, zone)) === target) moments.push(moment);
+  for (const offset of before === after ? [before] : [before, after]) {
+    if (offsetAt(target - offset, zone) === offset) moments.push(new Date(target - offset));
   }
   return moments.sort((a, b) => a.getTime() - b.getTime());
 }

@@ -114,15 +114,20 @@ export function catalogueCache<K, V>(options: Partial<TtlCacheOptions> & { readV
   const { readVersion = readCatalogueVersion, ...cacheOptions } = options;
   const now = cacheOptions.now ?? (() => Date.now());
   const perDatabase = new WeakMap<object, { cache: TtlCache<K, V>; generation: number; version: number }>();
+  const cacheAt = (db: object, version: number): TtlCache<K, V> => {
+    let held = perDatabase.get(db);
+    if (!held || held.generation !== generation || held.version !== version) {
+      held = { cache: new TtlCache<K, V>({ ttlMs: CATALOGUE_TTL_MS, ...cacheOptions }), generation, version };
+      perDatabase.set(db, held);
+    }
+    return held.cache;
+  };
   return {
-    async get(db: object, key: K, load: () => Promise<V>): Promise<V> {
-      const version = await versionOf(db, readVersion, now);
-      let held = perDatabase.get(db);
-      if (!held || held.generation !== generation || held.version !== version) {
-        held = { cache: new TtlCache<K, V>({ ttlMs: CATALOGUE_TTL_MS, ...cacheOptions }), generation, version };
-        perDatabase.set(db, held);
-      }
-      return held.cache.get(key, load);
+    get(db: object, key: K, load: () => Promise<V>): Promise<V> {
+      // A version read within the last check interval answers without waiting a turn for it.
+      const seen = versionsSeen.get(db);
+      if (seen && !seen.reading && now() - seen.checkedAt < VERSION_CHECK_MS) return cacheAt(db, seen.version).get(key, load);
+      return versionOf(db, readVersion, now).then((version) => cacheAt(db, version).get(key, load));
     },
   };
 }

@@ -2,17 +2,9 @@ import type { Db } from '../db/schema.ts';
 import { fenToText } from '../money.ts';
 import type { Session } from '../sessions.ts';
 import type { GoodsDetailReads } from './queries/goods-detail-reads.ts';
-import {
-  attributesOf,
-  galleryOf,
-  optionNamesOf,
-  questionsOf,
-  type GoodsRow,
-  type RelatedGoodsRow,
-  type ProductRow,
-  type SpecName,
-} from './queries/goods-detail.ts';
-import { groupPriceOf, groupPricesOf, type FlashSaleOfGoods, type GroupBuyOfGoods, type OpenGroup } from './queries/goods-promotions.ts';
+import type { GoodsCatalogue, RelatedGoodsRow, ProductRow, SpecName } from './queries/goods-detail.ts';
+import { groupPriceOf, type GroupBuyOfGoods, type OpenGroup } from './queries/goods-promotions.ts';
+import type { FlashSaleShown } from './queries/promotion-definitions.ts';
 import { absolutePictures } from './rich-text.ts';
 import { pictureUrl } from './urls.ts';
 import { parseValueIds } from './value-ids.ts';
@@ -45,17 +37,11 @@ export function defaultProductOf(products: readonly ProductRow[]): ProductRow | 
  * because the client compares them with the texts it splits out of `skuValIds`.
  */
 export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetailReads, hitCounts: number) {
-  const { db, session, webOrigin, now } = request;
-  const { goods, related, flashSales, groupBuys, collected, cartPieces } = reads;
-  const picture = (stored: string) => pictureUrl(webOrigin, stored);
+  const { session, webOrigin, now } = request;
+  const { goods, related, flashSales, groupBuys, groupPrices, collected, cartPieces } = reads;
+  const { attributes, questions, names } = reads.catalogue;
+  const shown = shownParts(reads.catalogue, webOrigin);
   const groupBuy = groupBuys.get(goods.id);
-  const [gallery, attributes, questions, names, groupPrices] = await Promise.all([
-    galleryOf(db, goods.id),
-    attributesOf(db, goods.id),
-    questionsOf(db, goods.id),
-    optionNamesOf(db, goods.id),
-    groupBuy ? groupPricesOf(db, groupBuy.id) : new Map<number, number>(),
-  ]);
   const skus = { names, products: reads.products };
   const flash = flashSales.get(goods.id);
   const product = defaultProductOf(skus.products);
@@ -67,12 +53,12 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
 
   return {
     hitCounts: String(hitCounts),
-    gallery: gallery.map(picture),
+    gallery: shown.gallery,
     info: {
       goods_id: goods.id,
       goods_name: goods.name,
       goods_brief: goods.brief,
-      goods_thumb: picture(goods.thumb),
+      goods_thumb: shown.thumb,
       shop_price: fenToText(openingPrice),
       market_price: fenToText(goods.market_price),
       pt_price: groupBuy ? groupPrice(product) : '0.00',
@@ -81,7 +67,7 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
       // "true" also before a coming sale: the screen then shows "秒杀未开始" and its countdown.
       active: flash ? 'true' : 'false',
       time: flashTime(flash, now),
-      goods_desc: shownDescription(goods, webOrigin),
+      goods_desc: shown.description,
     },
     url_fenxiang: shareLink(webOrigin, goods.id, session),
     ...(request.kefuTel ? { kefu_tel: { val: request.kefuTel } } : {}),
@@ -97,7 +83,7 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
       const value = chosen[n];
       return {
         skuName: name.name,
-        skuValList: name.values.map((v) => ({ skuValId: String(v.id), skuVal: v.value })),
+        skuValList: shown.valueLists[n],
         // The default product's values start chosen, so that it can be bought without a tap.
         activeSkuVal: value ? name.values.indexOf(value) : '',
       };
@@ -114,17 +100,32 @@ export async function goodsDetailReply(request: DetailRequest, reads: GoodsDetai
   };
 }
 
-/** Descriptions as sent, by goods and web origin: rewritten again only when the stored text changed. */
-const shownDescriptions = new Map<string, { stored: string; shown: string }>();
-const DESCRIPTIONS_KEPT = 1000;
+/** The parts of a goods' catalogue entry as sent: picture addresses on the web origin, the description's pictures too. */
+interface ShownParts {
+  gallery: string[];
+  thumb: string;
+  description: string;
+  /** Per option name, its values as the reply lists them. */
+  valueLists: Array<Array<{ skuValId: string; skuVal: string }>>;
+}
 
-function shownDescription(goods: GoodsRow, webOrigin: string): string {
-  const key = `${goods.id} ${webOrigin}`;
-  const kept = shownDescriptions.get(key);
-  if (kept && kept.stored === goods.description) return kept.shown;
-  const shown = absolutePictures(goods.description, webOrigin);
-  if (!kept && shownDescriptions.size >= DESCRIPTIONS_KEPT) shownDescriptions.delete(shownDescriptions.keys().next().value as string);
-  shownDescriptions.set(key, { stored: goods.description, shown });
+/** Per catalogue entry (replaced when the catalogue changes) and web origin: worked out once. */
+const shownByCatalogue = new WeakMap<GoodsCatalogue, Map<string, ShownParts>>();
+
+function shownParts(catalogue: GoodsCatalogue, webOrigin: string): ShownParts {
+  let byOrigin = shownByCatalogue.get(catalogue);
+  if (!byOrigin) shownByCatalogue.set(catalogue, (byOrigin = new Map()));
+  let shown = byOrigin.get(webOrigin);
+  if (!shown) {
+    const { row, gallery, names } = catalogue;
+    shown = {
+      gallery: gallery.map((stored) => pictureUrl(webOrigin, stored)),
+      thumb: pictureUrl(webOrigin, row.thumb),
+      description: absolutePictures(row.description, webOrigin),
+      valueLists: names.map((name) => name.values.map((v) => ({ skuValId: String(v.id), skuVal: v.value }))),
+    };
+    byOrigin.set(webOrigin, shown);
+  }
   return shown;
 }
 
@@ -134,7 +135,7 @@ function chosenValues(names: readonly SpecName[], product: ProductRow | undefine
   return names.map((name) => name.values.find((value) => ids.has(value.id)));
 }
 
-function flashTime(flash: FlashSaleOfGoods | undefined, now: number) {
+function flashTime(flash: FlashSaleShown | undefined, now: number) {
   if (!flash) return { default: '0', ...splitSeconds(0) };
   return { default: flash.running ? '1' : '0', ...splitSeconds((flash.running ? flash.endAt : flash.startAt) - now) };
 }
@@ -148,7 +149,7 @@ function shareLink(webOrigin: string, goodsId: number, session: Session | null):
 function relatedTiles(
   webOrigin: string,
   related: readonly RelatedGoodsRow[],
-  flashSales: ReadonlyMap<number, FlashSaleOfGoods>,
+  flashSales: ReadonlyMap<number, FlashSaleShown>,
   groupBuys: ReadonlyMap<number, GroupBuyOfGoods>,
 ) {
   return related.map((goods) => {

@@ -14,6 +14,8 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 const SERVICE_NAME = /^App\.[A-Za-z]+\.[A-Za-z]+$/;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** What Fastify names a JSON reply; a reply already written as text is sent under the same type. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Thrown inside the endpoint to answer with one of the fixed refusals. */
 class Refusal {
@@ -48,13 +50,15 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     return reply.code(200).header('access-control-allow-origin', '*').send(failure(REFUSALS[key]));
   });
 
-  app.post('/', { bodyLimit: MAX_BODY_BYTES }, async (request, reply): Promise<ServiceReply> => {
+  app.post('/', { bodyLimit: MAX_BODY_BYTES }, async (request, reply): Promise<ServiceReply | string> => {
     // The protocol carries no cookies or other ambient credentials, so any origin may read replies.
     reply.header('access-control-allow-origin', '*');
     let service = '';
     try {
       service = serviceName(request);
-      return await serve(service, request);
+      const answer = await serve(service, request);
+      if (typeof answer === 'string') reply.header('content-type', JSON_TYPE);
+      return answer;
     } catch (error) {
       if (error instanceof Refusal) {
         request.log.info({ service, refusal: error.key }, 'service request refused');
@@ -66,7 +70,7 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     }
   });
 
-  async function serve(service: string, request: FastifyRequest): Promise<ServiceReply> {
+  async function serve(service: string, request: FastifyRequest): Promise<ServiceReply | string> {
     const fields = formFields(request);
     authenticate(fields);
     const known = isKnownService(service);
@@ -93,7 +97,8 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     const result = definition.member
       ? await definition.handler({ ...context, session: memberSession(session) })
       : await definition.handler({ ...context, session });
-    return success(result?.data, result?.msg ?? '', result?.extra);
+    const envelope = success(result?.data, result?.msg ?? '', result?.extra);
+    return definition.serialize ? definition.serialize(envelope) : envelope;
   }
 
   /** A once-only service's request runs the first time it arrives; the same signed request again is refused. */

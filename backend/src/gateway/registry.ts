@@ -1,4 +1,4 @@
-import { SERVICE_NAMES, type ServiceName } from '@tillbay/protocol';
+import { SERVICE_NAMES, type ServiceName, type ServiceReply } from '@tillbay/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import type { Params } from './params.ts';
@@ -46,6 +46,11 @@ interface Flags {
    * before the handler runs, and refuses the same request again ("请勿重复提交") without running it.
    */
   once?: boolean;
+  /**
+   * Writes the service's success envelope as JSON text, the same text JSON.stringify writes (a
+   * serialiser compiled for the reply's shape, for a large and busy reply).
+   */
+  serialize?: (envelope: ServiceReply) => string;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { goodsDetailEnvelopeText } from '../catalogue/goods-detail-json.ts';
 import { goodsDetailReply } from '../catalogue/goods-detail-reply.ts';
 import { readGoodsDetail } from '../catalogue/queries/goods-detail-reads.ts';
 import { findGoodsOnSale, type GoodsRow } from '../catalogue/queries/goods-detail.ts';
@@ -38,6 +39,7 @@ export const goodsServices: FastifyPluginAsync = async (app) => {
       const data = await goodsDetailReply({ db, session, webOrigin: request.webOrigin, kefuTel: await serviceTel(db, settings.kefuTel), now }, reads, hits);
       return { data };
     },
+    serialize: goodsDetailEnvelopeText,
   });
 
   // `discount`: the notes of the goods' running discounts, "" when it has none.

@@ -142,10 +142,8 @@ export const securityHeaders = sharedScope<{ settings: Settings }>(async (app, {
       for (const name of headers.removed) response.removeHeader(name);
       for (const [name, value] of headers.set) response.setHeader(name, value);
     }
-    done();
-  });
-  // `request.protocol` is the connection's, or X-Forwarded-Proto from a trusted proxy (TRUST_PROXY).
-  app.addHook('onRequest', async (request, reply) => {
+    // `request.protocol` is the connection's, or X-Forwarded-Proto from a trusted proxy (TRUST_PROXY).
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS_VALUE);
+    done();
   });
 });

@@ -82,6 +82,59 @@ describe('catalogue version', () => {
     expect(await detail()).toMatchObject({ name: '生物有机肥', stock: 9 });
   });
 
+  it('a goods detail on another server shows flash sales and group buys as stored at once, each starting and ending at its times', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tb-version-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const one = await createTestContext({ SQLITE_FILE: join(dir, 'shop.sqlite') });
+    cleanups.push(() => one.close());
+    const otherDb = openDatabase(one.settings, { schema: one.schema });
+    const other = buildApp({ settings: one.settings, db: otherDb });
+    await other.ready();
+    cleanups.push(() => other.close());
+    const { goodsId, productId } = await goodsFixture(one.db);
+    const detail = async () => {
+      const { reply } = await call({ app: other, settings: one.settings }, 'App.Goods.goodsDetailActionApi', { goods_id: goodsId });
+      const data = reply.data as { info: { shop_price: string; active: string; pt_price: string; is_pintuan: string; time: { default: string } } };
+      const { shop_price, active, pt_price, is_pintuan, time } = data.info;
+      return { price: shop_price, flash: `${active}/${time.default}`, group: `${is_pintuan}/${pt_price}` };
+    };
+    /** Written as another process writes them: the version raised in the change's transaction, this process not told. */
+    const change = (write: (trx: typeof one.db) => Promise<unknown>) =>
+      one.db.transaction().execute(async (trx) => {
+        await write(trx);
+        await trx.updateTable('catalogue_version').set({ version: sql<number>`version + 1` }).execute();
+      });
+
+    const start = 1_800_000_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start * 1000 - 10_000);
+    expect(await detail()).toEqual({ price: '10.00', flash: 'false/0', group: '0/0.00' });
+
+    const sale = await one.db.insertInto('flash_sales').values({ title: '秒杀', start_at: start, end_at: start + 60 }).returning('id').executeTakeFirstOrThrow();
+    await change((trx) => trx.insertInto('flash_sale_goods').values({ flash_sale_id: sale.id, goods_id: goodsId, price: 800, stock: 3 }).execute());
+    expect(await detail()).toEqual({ price: '10.00', flash: 'true/0', group: '0/0.00' });
+    vi.setSystemTime(start * 1000);
+    expect(await detail()).toEqual({ price: '8.00', flash: 'true/1', group: '0/0.00' });
+    await change((trx) => trx.updateTable('flash_sale_goods').set({ price: 750 }).where('goods_id', '=', goodsId).execute());
+    expect(await detail()).toEqual({ price: '7.50', flash: 'true/1', group: '0/0.00' });
+    vi.setSystemTime((start + 60) * 1000);
+    expect(await detail()).toEqual({ price: '10.00', flash: 'false/0', group: '0/0.00' });
+
+    const buy = await one.db
+      .insertInto('group_buys')
+      .values({ goods_id: goodsId, price: 900, group_size: 2, duration: 3600, start_at: start + 100, end_at: start + 200 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await change((trx) => trx.insertInto('group_buy_products').values({ group_buy_id: buy.id, product_id: productId, price: 850 }).execute());
+    expect(await detail()).toEqual({ price: '10.00', flash: 'false/0', group: '0/0.00' });
+    vi.setSystemTime((start + 100) * 1000);
+    expect(await detail()).toEqual({ price: '10.00', flash: 'false/0', group: '1/8.50' });
+    await change((trx) => trx.updateTable('group_buy_products').set({ price: 820 }).where('group_buy_id', '=', buy.id).execute());
+    expect(await detail()).toEqual({ price: '10.00', flash: 'false/0', group: '1/8.20' });
+    vi.setSystemTime((start + 200) * 1000);
+    expect(await detail()).toEqual({ price: '10.00', flash: 'false/0', group: '0/0.00' });
+  });
+
   it('a change made here empties this process\'s caches at once', async () => {
     const context = await createTestContext();
     cleanups.push(() => context.close());

@@ -7,7 +7,7 @@ import {
   cartPiecesOf,
   cartPiecesQuery,
   favouriteQuery,
-  goodsRowOf,
+  goodsCatalogueOf,
   goodsStateOf,
   goodsStateQuery,
   isFavourite,
@@ -16,6 +16,7 @@ import {
   productsOf,
   productsOfGoodsQuery,
   relatedGoodsOf,
+  type GoodsCatalogue,
   type GoodsRow,
   type GoodsState,
   type ProductRow,
@@ -29,18 +30,19 @@ import {
   groupBuyRowsQuery,
   groupBuysFromRows,
   groupBuysOf,
+  groupPricesOf,
   openGroup,
   openGroupPeopleQuery,
   openGroupRowsQuery,
   openGroupsOf,
   peopleInOpenGroups,
-  type FlashSaleOfGoods,
   type FlashSaleRow,
   type GroupBuyOfGoods,
   type GroupBuyRow,
   type OpenGroup,
   type OpenGroupValues,
 } from './goods-promotions.ts';
+import { groupPricesAt, promotionsAt, type FlashSaleShown } from './promotion-definitions.ts';
 
 /** Goods shown under "大家都在看". */
 export const RELATED_GOODS = 6;
@@ -50,11 +52,15 @@ export const OPEN_GROUPS_SHOWN = 5;
 /** What a goods detail reads each time (stock, prices, promotions, views, the member's rows). */
 export interface GoodsDetailReads {
   goods: GoodsRow;
+  /** The goods' parts that change only with the catalogue (cached). */
+  catalogue: GoodsCatalogue;
   products: ProductRow[];
   related: RelatedGoodsRow[];
   /** Of the goods and of the related goods. */
-  flashSales: Map<number, FlashSaleOfGoods>;
+  flashSales: Map<number, FlashSaleShown>;
   groupBuys: Map<number, GroupBuyOfGoods>;
+  /** The group prices of the goods' own group buy by product id (empty without one). */
+  groupPrices: Map<number, number>;
   /** The shown groups of the goods' own group buy that still take people, and the people in all of them. */
   openGroups: OpenGroup[];
   peopleInGroups: number;
@@ -67,10 +73,11 @@ export interface GoodsDetailReads {
  * are one statement (each query is a round trip and costs the pg client more CPU than the reading
  * itself): the promotions of the related goods need their ids, which come from the cached list of
  * the goods' category, so the category is remembered from the goods' last read. The first read of a
- * goods, or one whose category changed since, reads one query after another like SQLite does.
+ * goods, or one whose category changed since, reads one query after another. On SQLite the goods'
+ * state and products are one statement and the promotions' definitions are kept (`sqliteReads`).
  */
 export async function readGoodsDetail(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
-  if (!runsOnPostgres(db)) return separateReads(db, goodsId, userId, now);
+  if (!runsOnPostgres(db)) return sqliteReads(db, goodsId, userId, now);
   const categoryId = categoriesOf(db).get(goodsId);
   if (categoryId !== undefined) {
     const reads = await oneStatement(db, goodsId, categoryId, userId, now);
@@ -84,8 +91,8 @@ export async function readGoodsDetail(db: Db, goodsId: number, userId: number | 
 async function separateReads(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
   const state = await goodsStateOf(db, goodsId);
   if (!state) return undefined;
-  const [goods, products, related, collected, cartPieces] = await Promise.all([
-    goodsRowOf(db, state),
+  const [{ goods, catalogue }, products, related, collected, cartPieces] = await Promise.all([
+    goodsCatalogueOf(db, state),
     productsOf(db, state.id),
     relatedGoodsOf(db, state, RELATED_GOODS),
     userId === null ? false : isFavourite(db, userId, state.id),
@@ -95,11 +102,76 @@ async function separateReads(db: Db, goodsId: number, userId: number | null, now
   const ids = [goods.id, ...related.map((tile) => tile.id)];
   const [flashSales, groupBuys] = await Promise.all([flashSalesOf(db, ids, now), groupBuysOf(db, ids, now)]);
   const groupBuy = groupBuys.get(goods.id);
-  const [openGroups, peopleInGroups] = groupBuy
-    ? await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now)])
-    : [[], 0];
-  return { goods, products, related, flashSales, groupBuys, openGroups, peopleInGroups, collected, cartPieces };
+  const [openGroups, peopleInGroups, groupPrices] = groupBuy
+    ? await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now), groupPricesOf(db, groupBuy.id)])
+    : [[], 0, new Map<number, number>()];
+  return { goods, catalogue, products, related, flashSales, groupBuys, groupPrices, openGroups, peopleInGroups, collected, cartPieces };
 }
+
+/**
+ * SQLite: the goods' state, the catalogue version and the products (stock and prices) in one
+ * statement; the promotions' definitions come from the version just read (promotion-definitions.ts),
+ * the open groups of a group buy from two more reads. A member's cart pieces and favourite ride along.
+ */
+async function sqliteReads(db: Db, goodsId: number, userId: number | null, now: number): Promise<GoodsDetailReads | undefined> {
+  const row = userId === null ? await sqliteVisitorDetail.executeTakeFirst(db, { goodsId }) : await sqliteMemberDetail.executeTakeFirst(db, { goodsId, userId });
+  if (!row) return undefined;
+  const { catalogue_version: version, products: productsJson, ...state } = row;
+  const [{ goods, catalogue }, related] = await Promise.all([goodsCatalogueOf(db, state), relatedGoodsOf(db, state, RELATED_GOODS)]);
+  const { flashSales, groupBuys } = await promotionsAt(db, version, [goods.id, ...related.map((tile) => tile.id)], now);
+  const groupBuy = groupBuys.get(goods.id);
+  const [openGroups, peopleInGroups, groupPrices] = groupBuy
+    ? await Promise.all([openGroupsOf(db, groupBuy, now, OPEN_GROUPS_SHOWN), peopleInOpenGroups(db, groupBuy, now), groupPricesAt(db, version, groupBuy.id)])
+    : [[], 0, new Map<number, number>()];
+  return {
+    goods,
+    catalogue,
+    products: productsOfJson(productsJson),
+    related,
+    flashSales,
+    groupBuys,
+    groupPrices,
+    openGroups,
+    peopleInGroups,
+    collected: 'favourite' in row && row.favourite !== null,
+    cartPieces: 'cart_pieces' in row ? piecesOf(row.cart_pieces as number | string | null) : 0,
+  };
+}
+
+/** One product as the SQLite detail statement writes it: [id, value_ids, price, stock, is_default]. */
+type ProductTuple = [number, string, number, number, number];
+
+/** The products in id order (an aggregate's order is SQLite's choice; the index gives it already). */
+function productsOfJson(text: string): ProductRow[] {
+  const tuples = JSON.parse(text) as ProductTuple[];
+  for (let n = 1; n < tuples.length; n++) {
+    if (tuples[n - 1][0] > tuples[n][0]) {
+      tuples.sort((a, b) => a[0] - b[0]);
+      break;
+    }
+  }
+  return tuples.map(([id, valueIds, price, stock, isDefault]) => ({ id, valueIds, price, stock, isDefault: isDefault === 1 }));
+}
+
+function sqliteDetailQuery(db: Db, param: Param<{ goodsId: number }>) {
+  return db
+    .selectFrom('goods as g')
+    .select(['g.id', 'g.category_id', 'g.shop_price', 'g.is_on_sale', 'g.hit_count', 'g.sales_count'])
+    .select([
+      sql<number>`(select version from catalogue_version where id = 1)`.as('catalogue_version'),
+      sql<string>`(select json_group_array(json_array(p.id, p.value_ids, p.price, p.stock, p.is_default)) from products as p where p.goods_id = g.id and p.is_on_sale = 1)`.as(
+        'products',
+      ),
+    ])
+    .where('g.id', '=', param('goodsId'))
+    .where('g.is_on_sale', '=', 1);
+}
+
+const sqliteVisitorDetail = precompiledQuery(sqliteDetailQuery);
+
+const sqliteMemberDetail = precompiledQuery((db, param: Param<{ goodsId: number; userId: number }>) =>
+  sqliteDetailQuery(db, param).select([cartPiecesQuery(db, param).as('cart_pieces'), favouriteQuery(db, param).limit(sql.lit(1)).as('favourite')]),
+);
 
 async function oneStatement(
   db: Db,
@@ -116,12 +188,16 @@ async function oneStatement(
       : await memberDetail.executeTakeFirst(db, { goodsId, goodsIds, now, userId });
   if (!row?.goods) return undefined;
   if (row.goods.category_id !== categoryId) return 'category changed';
+  const flashSales = flashSalesFromRows(row.flash_sales, now);
+  const groupBuys = groupBuysFromRows(row.group_buys);
+  const groupBuy = groupBuys.get(goodsId);
   return {
-    goods: await goodsRowOf(db, row.goods),
+    ...(await goodsCatalogueOf(db, row.goods)),
     products: row.products.map(productOfRow),
     related,
-    flashSales: flashSalesFromRows(row.flash_sales, now),
-    groupBuys: groupBuysFromRows(row.group_buys),
+    flashSales,
+    groupBuys,
+    groupPrices: groupBuy ? await groupPricesOf(db, groupBuy.id) : new Map<number, number>(),
     openGroups: row.open_groups.map(openGroup),
     peopleInGroups: piecesOf(row.people as number | string | null),
     collected: 'favourite' in row && row.favourite !== null,

@@ -16,7 +16,7 @@ export const goodsOnSaleQuery = (db: Db, param: Param<{ goodsId: number }>) =>
 /**
  * The columns of a goods that its detail reads each time: whether it is on sale, its category and
  * price, and its views and sales, which change without the catalogue's version. The rest of the row
- * (name, texts, pictures) comes from `goodsRowOf`'s cache.
+ * (name, texts, pictures) comes from `goodsCatalogueOf`'s cache.
  */
 export const GOODS_STATE_COLUMNS = ['id', 'category_id', 'shop_price', 'is_on_sale', 'hit_count', 'sales_count'] as const;
 export type GoodsState = Pick<GoodsRow, (typeof GOODS_STATE_COLUMNS)[number]>;
@@ -52,18 +52,41 @@ export async function goodsStateOf(db: Db, goodsId: number): Promise<GoodsState 
   return goodsState.executeTakeFirst(db, { goodsId });
 }
 
-/** Whole goods rows as last read, by id: only their catalogue columns are used (see `goodsRowOf`). */
-const goodsRows = catalogueCache<number, GoodsRow | undefined>();
+/**
+ * What a goods detail shows that changes only with the catalogue: the goods row (its name, texts and
+ * pictures; its state columns are read each time), gallery, attributes, questions and option names,
+ * read together and kept as one entry.
+ */
+export interface GoodsCatalogue {
+  row: GoodsRow;
+  gallery: string[];
+  attributes: Array<{ name: string; value: string }>;
+  questions: Array<{ question: string; answer: string }>;
+  names: SpecName[];
+}
+
+const goodsCatalogues = catalogueCache<number, GoodsCatalogue | undefined>();
+
+async function loadGoodsCatalogue(db: Db, goodsId: number): Promise<GoodsCatalogue | undefined> {
+  const [row, gallery, attributes, questions, names] = await Promise.all([
+    goodsById.executeTakeFirst(db, { goodsId }),
+    loadGallery(db, goodsId),
+    loadAttributes(db, goodsId),
+    loadQuestions(db, goodsId),
+    specNamesOf(db, goodsId),
+  ]);
+  return row && { row, gallery, attributes, questions, names };
+}
 
 /**
- * The goods row of `state`: its name, texts and pictures from the cache (they change only with the
- * catalogue), its state columns as just read.
+ * The catalogue parts of the goods of `state`, and its goods row: name, texts and pictures from the
+ * cache, its state columns as just read.
  */
-export async function goodsRowOf(db: Db, state: GoodsState): Promise<GoodsRow> {
-  const row = (await goodsRows.get(db, state.id, () => goodsById.executeTakeFirst(db, { goodsId: state.id }))) ?? (await goodsById.executeTakeFirst(db, { goodsId: state.id }));
+export async function goodsCatalogueOf(db: Db, state: GoodsState): Promise<{ goods: GoodsRow; catalogue: GoodsCatalogue }> {
+  const catalogue = (await goodsCatalogues.get(db, state.id, () => loadGoodsCatalogue(db, state.id))) ?? (await loadGoodsCatalogue(db, state.id));
   // Gone between the two reads: what was read first stands for the rest of the request.
-  if (!row) throw new Error(`goods ${state.id} vanished while its detail was read`);
-  return { ...row, ...state };
+  if (!catalogue) throw new Error(`goods ${state.id} vanished while its detail was read`);
+  return { goods: { ...catalogue.row, ...state }, catalogue };
 }
 
 /*
@@ -77,16 +100,20 @@ const specNames = catalogueCache<number, SpecName[]>();
 const relatedLists = catalogueCache<string, RelatedGoodsRow[]>();
 
 export function galleryOf(db: Db, goodsId: number): Promise<string[]> {
-  return galleries.get(db, goodsId, async () => {
-    const rows = await db.selectFrom('goods_gallery').select('picture').where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute();
-    return rows.map((row) => row.picture);
-  });
+  return galleries.get(db, goodsId, () => loadGallery(db, goodsId));
+}
+
+async function loadGallery(db: Db, goodsId: number): Promise<string[]> {
+  const rows = await db.selectFrom('goods_gallery').select('picture').where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute();
+  return rows.map((row) => row.picture);
 }
 
 export function attributesOf(db: Db, goodsId: number): Promise<Array<{ name: string; value: string }>> {
-  return attributeLists.get(db, goodsId, () =>
-    db.selectFrom('goods_attributes').select(['name', 'value']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute(),
-  );
+  return attributeLists.get(db, goodsId, () => loadAttributes(db, goodsId));
+}
+
+function loadAttributes(db: Db, goodsId: number): Promise<Array<{ name: string; value: string }>> {
+  return db.selectFrom('goods_attributes').select(['name', 'value']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute();
 }
 
 /** The goods' own questions, then those shown with every goods. */
@@ -116,7 +143,6 @@ export interface SpecName {
 export interface ProductRow {
   id: number;
   valueIds: string;
-  skuText: string;
   price: number;
   stock: number;
   isDefault: boolean;
@@ -136,7 +162,6 @@ export function productOfRow(row: ProductsTableRow): ProductRow {
   return {
     id: row.id,
     valueIds: row.value_ids,
-    skuText: row.sku_text,
     price: row.price,
     stock: row.stock,
     isDefault: row.is_default === 1,
