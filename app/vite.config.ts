@@ -4,7 +4,6 @@ import { defineConfig } from 'vite';
 import { codeSplitting } from './build/chunks.ts';
 import { devBackend } from './build/dev-backend.ts';
 import { noExternalCssUrls } from './build/external-urls.ts';
-import { launchChunks } from './build/launch-chunks.ts';
 import { precompress } from './build/precompress.ts';
 import { postcssRpx, rpxInStaticStyles } from './build/rpx.ts';
 import { serviceWorker } from './build/service-worker.ts';
@@ -18,12 +17,6 @@ export default defineConfig({
     devBackend(here('..'), here('./public')),
     noExternalCssUrls(),
     subsetVantIconFont(),
-    // The screens the entry starts at launch beside their calls (src/main.ts): the home tab, a goods detail, the cart.
-    launchChunks({
-      '/pages/index/main': 'src/pages/index/main.vue',
-      '/apiShop/goods/main': 'src/apiShop/goods/main.vue',
-      '/pages/cart/main': 'src/pages/cart/main.vue',
-    }),
     serviceWorker(here('./src/runtime/packages/sw/service-worker.ts')),
     precompress(),
   ],

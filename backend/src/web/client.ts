@@ -8,7 +8,6 @@ import { sharedScope } from '../share-scope.ts';
 import type { ServiceRegistry } from '../gateway/registry.ts';
 import { cachedFirstPictures, firstPictures, homePreloads } from './first-pictures.ts';
 import { cachedFirstReply, firstReplyElement } from './first-reply.ts';
-import { injectLaunchChunksScript } from './launch-chunks.ts';
 import { staticPageHelmet } from './security-headers.ts';
 
 export const SETTINGS_MARKER = '<!--tillbay-settings-->';
@@ -77,10 +76,7 @@ export const builtClient = sharedScope<{ settings: Settings; registry?: ServiceR
     // The same origin the service replies put in front of picture addresses, so the preloads are the ones used.
     const webOrigin = webOriginOf(settings);
     const [html, urls, first] = await Promise.all([readFile(indexFile, 'utf8'), pictures(webOrigin), firstReply(webOrigin)]);
-    // Over HTTP/1.1 the launch screen's files would queue for the browser's six connections with the first
-    // screen's own and measured slower; over HTTP/2 they share the one connection and arrive a round sooner.
-    const launchChunks = request.raw.httpVersionMajor >= 2 ? injectLaunchChunksScript(html) : html;
-    const page = injectBodyEnd(injectHeadLinks(launchChunks, homePreloads(urls)), firstReplyElement(first));
+    const page = injectBodyEnd(injectHeadLinks(html, homePreloads(urls)), firstReplyElement(first));
     return reply.type('text/html; charset=utf-8').send(injectSettings(page, settings));
   }
 

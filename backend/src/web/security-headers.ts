@@ -10,7 +10,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { webOriginOf, type Settings } from '../settings.ts';
 import { FIRST_PICTURES_SCRIPT_HASH } from './first-pictures.ts';
-import { LAUNCH_CHUNKS_SCRIPT_HASH } from './launch-chunks.ts';
 import { sharedScope } from '../share-scope.ts';
 
 type Directives = Record<string, string[]>;
@@ -40,7 +39,7 @@ export function clientPagePolicy(settings: Pick<Settings, 'serviceHost' | 'webHo
   const uploads = originsOf([settings.pictures?.bucket?.publicUrl ?? '']).filter((origin) => !pictures.includes(origin));
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH, LAUNCH_CHUNKS_SCRIPT_HASH],
+    'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],

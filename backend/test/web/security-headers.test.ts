@@ -8,7 +8,6 @@ import Fastify from 'fastify';
 import { createTestContext, FORM_CONTENT_TYPE, type TestContext } from '../support/context.ts';
 import { helmetOptions } from '../../src/web/security-headers.ts';
 import { FIRST_PICTURES_SCRIPT_HASH } from '../../src/web/first-pictures.ts';
-import { LAUNCH_CHUNKS_SCRIPT_HASH } from '../../src/web/launch-chunks.ts';
 
 /** The policy's directives by name. */
 function directives(policy: string | undefined): Record<string, string[]> {
@@ -47,8 +46,8 @@ describe('the client page', () => {
     const policy = directives(response.headers['content-security-policy'] as string);
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      // The inline scripts (the home pictures' preloads, the launch screen's code) by their hashes.
-      'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH, LAUNCH_CHUNKS_SCRIPT_HASH],
+      // The one inline script (the home pictures' preloads) by its hash.
+      'script-src': ["'self'", FIRST_PICTURES_SCRIPT_HASH],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'"],
       // Picture addresses are built on the shop's address, whatever name the page was opened under.
