@@ -53,6 +53,22 @@ async function once(url: string, origin: string, store: Record<string, string | 
   }
 }
 
+/**
+ * `once`, run again (at most twice more) when Lighthouse failed to record the load's trace (NO_NAVSTART,
+ * which it says to answer by running again; it comes now and then on a busy machine), so that one
+ * lost recording does not end a whole bench run.
+ */
+async function onceRetried(url: string, origin: string, store: Record<string, string | number | boolean | object>): Promise<LighthouseFigure> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await once(url, origin, store);
+    } catch (error) {
+      if (attempt >= 3 || !String((error as Error)?.message).includes('NO_NAVSTART')) throw error;
+      console.warn(`${(error as Error).message}: running it again`);
+    }
+  }
+}
+
 let reportsKept = 0;
 
 function keepReport(url: string, report: string | string[]): void {
@@ -71,7 +87,7 @@ export async function lighthouseFigure(
 ): Promise<LighthouseFigure> {
   const origin = new URL(url).origin;
   const all: LighthouseFigure[] = [];
-  for (let i = 0; i < runs; i++) all.push(await once(url, origin, store));
+  for (let i = 0; i < runs; i++) all.push(await onceRetried(url, origin, store));
   const keys = Object.keys(all[0]) as (keyof LighthouseFigure)[];
   return Object.fromEntries(keys.map((key) => [key, median(all.map((f) => f[key]))])) as unknown as LighthouseFigure;
 }

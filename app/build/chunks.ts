@@ -11,12 +11,11 @@
  */
 
 /**
- * Vue, and the hashing and signing every request needs (not the hashes only a package check uses), and the
- * protocol module but for its rich-text rules (an entry of their own), which only the sanitiser reads: it
- * loads with the sections that show server HTML.
+ * Vue, and the protocol module (with the request signing every request needs) but for its rich-text rules
+ * (an entry of their own), which only the sanitiser reads: it loads with the sections that show server HTML.
+ * The hashing library serves only the package check, which loads after launch.
  */
-const FIRST_SCREEN_LIBS =
-  /[\\/]node_modules[\\/]@?vue[\\/]|[\\/]node_modules[\\/]@noble[\\/]hashes[\\/](legacy|_md|_u64|utils)\.js$|[\\/]protocol[\\/]src[\\/](?!rich-text-rules\.ts$)/;
+const FIRST_SCREEN_LIBS = /[\\/]node_modules[\\/]@?vue[\\/]|[\\/]protocol[\\/]src[\\/](?!rich-text-rules\.ts$)/;
 
 /** Whether module `id` goes into the first screen's library file. */
 export const inFirstScreenLibs = (id: string) => FIRST_SCREEN_LIBS.test(id);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebPlatform, albumFileName, dialString, isWebAddress, platformOf } from './platform.ts';
+import { albumFileName } from './album.ts';
+import { WebPlatform, dialString, isWebAddress, platformOf } from './platform.ts';
 
 describe('platformOf', () => {
   it.each([
