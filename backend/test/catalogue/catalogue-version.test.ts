@@ -18,15 +18,20 @@ describe('catalogue version', () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  it('a change made through one server shows on another on the same database within a second', async () => {
+  /** Two servers on one SQLite file, as two processes of one shop would be. */
+  async function twoServers() {
     const dir = mkdtempSync(join(tmpdir(), 'tb-version-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const one = await createTestContext({ SQLITE_FILE: join(dir, 'shop.sqlite') });
     cleanups.push(() => one.close());
-    const otherDb = openDatabase(one.settings, { schema: one.schema });
-    const other = buildApp({ settings: one.settings, db: otherDb });
+    const other = buildApp({ settings: one.settings, db: openDatabase(one.settings, { schema: one.schema }) });
     await other.ready();
     cleanups.push(() => other.close());
+    return { one, other };
+  }
+
+  it('a change made through one server shows on another on the same database within a second', async () => {
+    const { one, other } = await twoServers();
 
     const { goodsId } = await goodsFixture(one.db);
     await one.db.insertInto('goods_attributes').values({ goods_id: goodsId, name: '产地', value: '山东' }).execute();
@@ -50,14 +55,7 @@ describe('catalogue version', () => {
   });
 
   it('a goods detail on another server shows the goods\' edited name after the next check, and its views and stock at once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tb-version-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const one = await createTestContext({ SQLITE_FILE: join(dir, 'shop.sqlite') });
-    cleanups.push(() => one.close());
-    const otherDb = openDatabase(one.settings, { schema: one.schema });
-    const other = buildApp({ settings: one.settings, db: otherDb });
-    await other.ready();
-    cleanups.push(() => other.close());
+    const { one, other } = await twoServers();
     const detail = async () => {
       const { reply } = await call({ app: other, settings: one.settings }, 'App.Goods.goodsDetailActionApi', { goods_id: goodsId });
       const data = reply.data as { hitCounts: string; info: { goods_name: string }; defaultSkuStore: number };
@@ -83,14 +81,7 @@ describe('catalogue version', () => {
   });
 
   it('a goods detail on another server shows flash sales and group buys as stored at once, each starting and ending at its times', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tb-version-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const one = await createTestContext({ SQLITE_FILE: join(dir, 'shop.sqlite') });
-    cleanups.push(() => one.close());
-    const otherDb = openDatabase(one.settings, { schema: one.schema });
-    const other = buildApp({ settings: one.settings, db: otherDb });
-    await other.ready();
-    cleanups.push(() => other.close());
+    const { one, other } = await twoServers();
     const { goodsId, productId } = await goodsFixture(one.db);
     const detail = async () => {
       const { reply } = await call({ app: other, settings: one.settings }, 'App.Goods.goodsDetailActionApi', { goods_id: goodsId });
