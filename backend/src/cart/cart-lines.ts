@@ -69,13 +69,8 @@ export interface ListedLine {
 export async function listedLines(db: Reader, pending: PendingSession): Promise<{ session: Session; lines: ListedLine[] }> {
   const rows = await sessionAndLines.execute(db, sessionValues(pending));
   const session = confirmedSession(pending, rows[0]?.session_user_id);
-  const lines: ListedLine[] = [];
-  for (const { id, goods_id, product_id, quantity, is_checked, name, thumb, sku_text, price } of rows) {
-    // A line always has its goods and product (their rows take their cart lines with them).
-    if (id === null || goods_id === null || product_id === null || quantity === null || is_checked === null) continue;
-    if (name === null || thumb === null || sku_text === null || price === null) continue;
-    lines.push({ id, goods_id, product_id, quantity, is_checked, name, thumb, sku_text, price });
-  }
+  // A line always has its goods and product (their rows take their cart lines with them).
+  const lines = rows.flatMap(({ session_user_id: _, ...line }) => (line.id === null ? [] : [line as ListedLine]));
   return { session, lines };
 }
 

@@ -1,11 +1,11 @@
 import { parseTimestamp, type ServiceReply } from '@tillbay/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { findSession, pendingSession, SessionEnded, type PendingSession, type Session } from '../sessions.ts';
+import { confirmSession, pendingSession, SessionEnded, type PendingSession, type Session } from '../sessions.ts';
 import { webOriginOf, type Settings } from '../settings.ts';
 import { failure, RET_OK, RET_SESSION_ENDED, success } from './envelope.ts';
 import { FormError, parseForm } from './form.ts';
 import { REFUSALS, type RefusalKey } from './refusals.ts';
-import { isKnownService, type RequestInfo, type ServiceRegistry } from './registry.ts';
+import { isKnownService, type RequestInfo, type ServiceRegistry, type ServiceResult } from './registry.ts';
 import { ServiceError } from '../service-error.ts';
 import { claimOnce } from './replay.ts';
 import { verifySignature } from './verify.ts';
@@ -87,16 +87,17 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
     for (const [name, value] of Object.entries(fields)) if (name !== 'sign') params[name] = value;
     const context = { params, db: app.db, settings, request: requestInfo(request) };
 
+    let result: ServiceResult | undefined;
     if (definition.checksSession) {
-      const result = await sessionChecking(() => definition.handler({ ...context, session: pendingMember(pending) }));
-      return success(result?.data, result?.msg ?? '', result?.extra);
+      result = await sessionChecking(() => definition.handler({ ...context, session: pendingMember(pending) }));
+    } else {
+      // A member service without a session is refused before it could use up its request's claim.
+      if (definition.member) memberSession(session);
+      if (definition.once) await claim(service, fields);
+      result = definition.member
+        ? await definition.handler({ ...context, session: memberSession(session) })
+        : await definition.handler({ ...context, session });
     }
-    // A member service without a session is refused before it could use up its request's claim.
-    if (definition.member) memberSession(session);
-    if (definition.once) await claim(service, fields);
-    const result = definition.member
-      ? await definition.handler({ ...context, session: memberSession(session) })
-      : await definition.handler({ ...context, session });
     const envelope = success(result?.data, result?.msg ?? '', result?.extra);
     return definition.serialize ? definition.serialize(envelope) : envelope;
   }
@@ -128,12 +129,8 @@ export const serviceEndpoint: FastifyPluginAsync<EndpointOptions> = async (app, 
   /** A token that names no live session ends the client's session, whatever the service. */
   async function resolveSession(fields: Record<string, string>): Promise<Session | null> {
     if (!fields.accesstoken) return null;
-    const session = await findSession(app.db, fields.accesstoken);
-    if (!session) throw new Refusal('sessionExpired', RET_SESSION_ENDED);
-    if (fields.user_id && fields.user_id !== String(session.userId)) {
-      throw new Refusal('sessionExpired', RET_SESSION_ENDED);
-    }
-    return session;
+    // The same check a session-checking service's first read ends with (`confirmedSession`).
+    return sessionChecking(() => confirmSession(app.db, pendingSession(fields.accesstoken, fields.user_id ?? '')));
   }
 
   function requestInfo(request: FastifyRequest): RequestInfo {

@@ -60,7 +60,7 @@ interface Flags {
  */
 export type ServiceDefinition =
   | (Flags & { member: true; checksSession?: false; handler: (context: MemberContext) => Awaitable<ServiceResult> })
-  | { member: true; checksSession: true; once?: false; handler: (context: SessionCheckingContext) => Awaitable<ServiceResult> }
+  | (Omit<Flags, 'once'> & { member: true; checksSession: true; once?: false; handler: (context: SessionCheckingContext) => Awaitable<ServiceResult> })
   | (Flags & { member?: false; checksSession?: false; handler: (context: ServiceContext) => Awaitable<ServiceResult> });
 
 const KNOWN = new Set<string>(SERVICE_NAMES);
